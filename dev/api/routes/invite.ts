@@ -1,0 +1,8 @@
+import type { ApiModule } from "../api_context";
+
+/** Endpoints and seeded data of this area (to be filled by its page work). */
+export const inviteApi: ApiModule = {
+  name: "invite",
+  reset() {},
+  register() {},
+};

@@ -1,0 +1,27 @@
+import { createServer } from "vite";
+import { createApiServer } from "./api/server";
+
+// Starts the local API server and the development host (module and host page on one Vite server;
+// the host page uses "localhost" and the module "127.0.0.1", so they run on two origins as in the app).
+const apiPort = Number(process.env.API_PORT ?? 3001);
+const modulePort = Number(process.env.MODULE_PORT ?? 5173);
+
+const api = await createApiServer({ port: apiPort });
+process.env.VITE_DEV_API_URL = api.url;
+process.env.VITE_DEV_MODULE_ORIGIN = `http://127.0.0.1:${modulePort}`;
+
+const vite = await createServer({
+  configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+  server: { port: modulePort, host: "127.0.0.1" },
+});
+await vite.listen();
+
+console.log(`local API server:  ${api.url}`);
+console.log(`development host:  http://localhost:${modulePort}/dev/host/`);
+
+async function shutdown(): Promise<void> {
+  await Promise.allSettled([vite.close(), api.close()]);
+  process.exit(0);
+}
+process.on("SIGINT", shutdown);
+process.on("SIGTERM", shutdown);

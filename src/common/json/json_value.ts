@@ -1,0 +1,82 @@
+import { parse, stringify } from "lossless-json";
+
+/**
+ * A JSON number whose text had a fraction or an exponent ("30.0", "1e3").
+ * The API tells integers from reals ("memberCount" 3.0 is malformed, a distance of
+ * 12.0 prints as 12.0), and JSON.parse would lose that, so reals keep their form here.
+ */
+export class JsonReal {
+  readonly value: number;
+
+  constructor(readonly lexeme: string) {
+    this.value = Number(lexeme);
+  }
+
+  /** Shortest decimal form that reads back as the same number; a whole value keeps ".0". */
+  toString(): string {
+    return realText(this.value);
+  }
+
+  valueOf(): number {
+    return this.value;
+  }
+}
+
+/** Shortest text of a real number, with ".0" kept on a whole value (30 -> "30.0"). */
+export function realText(value: number): string {
+  const text = String(value);
+  return Number.isFinite(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+function parseNumber(lexeme: string): number | JsonReal {
+  return /[.eE]/.test(lexeme) ? new JsonReal(lexeme) : Number(lexeme);
+}
+
+/**
+ * The one decoder for every JSON text the module reads (API bodies and bridge messages).
+ * Integers stay plain numbers, reals become `JsonReal`. Throws SyntaxError on invalid JSON.
+ */
+export function parseJson(text: string): unknown {
+  return parse(text, null, {
+    parseNumber,
+    // Same rule as JSON.parse: the last of two equal keys wins.
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+const realStringifier = {
+  test: (value: unknown) => value instanceof JsonReal,
+  stringify: (value: unknown) => (value as JsonReal).toString(),
+};
+
+/** Writes a value as JSON; a `JsonReal` stays a real ("3.0"). */
+export function stringifyJson(value: unknown): string {
+  return stringify(value, null, undefined, [realStringifier]) ?? "null";
+}
+
+/** A JSON integer: a plain number without a fraction (never a `JsonReal`). */
+export function isJsonInteger(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value);
+}
+
+/** A JSON number, integer or real. */
+export function isJsonNumber(value: unknown): value is number | JsonReal {
+  return (typeof value === "number" && Number.isFinite(value)) || value instanceof JsonReal;
+}
+
+/** The numeric value of an integer or a real. */
+export function numberValue(value: number | JsonReal): number {
+  return typeof value === "number" ? value : value.value;
+}
+
+/** A number in the form it arrived in: 12 -> "12", 12.0 -> "12.0", 3.14159 -> "3.14159". */
+export function numberText(value: number | JsonReal): string {
+  return typeof value === "number" ? String(value) : value.toString();
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+}

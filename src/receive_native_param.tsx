@@ -1,0 +1,6 @@
+import type { RoutePageProps } from "./route_table";
+
+// Placeholder until the foundation is built.
+export function NativeParamPage(_props: RoutePageProps) {
+  return <div />;
+}
