@@ -1,0 +1,28 @@
+import { registerSecret } from "./log/debug_log";
+import { settingsDefaults } from "./settings_defaults";
+
+type Env = Record<string, string | boolean | undefined>;
+
+/** Build-time VITE_ variables in the bundle; the process environment under Node (local API server). */
+function environment(): Env {
+  const viteEnv = (import.meta as { env?: Env }).env;
+  const nodeEnv = (globalThis as { process?: { env?: Env } }).process?.env;
+  return { ...nodeEnv, ...viteEnv };
+}
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+const env = environment();
+
+/** The module's settings: a release build sets the VITE_ variables, development uses the defaults. */
+export const settings = {
+  apiBaseUrl: setting(env, "VITE_API_BASE_URL", settingsDefaults.apiBaseUrl),
+  signSaltIos: setting(env, "VITE_SIGN_SALT_IOS", settingsDefaults.signSaltIos),
+  signSaltAndroid: setting(env, "VITE_SIGN_SALT_ANDROID", settingsDefaults.signSaltAndroid),
+} as const;
+
+registerSecret(settings.signSaltIos);
+registerSecret(settings.signSaltAndroid);
