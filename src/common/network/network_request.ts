@@ -1,4 +1,8 @@
-import { isJsonInteger, isJsonObject, parseJson } from "../json/json_value";
+import ky, { HTTPError, type KyInstance, TimeoutError } from "ky";
+import { isJsonInteger, isJsonObject, JsonReal, parseJson, stringifyJson } from "../json/json_value";
+import { debugLog, registerSecret } from "../log/debug_log";
+import { settings } from "../settings";
+import { NetworkInterceptor } from "./network_interceptor";
 
 export type ArgumentMap = Record<string, unknown>;
 
@@ -31,24 +35,121 @@ export class NetResponse<T = unknown> {
   }
 }
 
-/** TEMPORARY minimal client; replaced by the full one (ky, signing, traces). */
+/** An envelope whose "code" is an integer and whose "msg" is a text, each when present. */
+function isEnvelope(body: unknown): body is Record<string, unknown> {
+  if (!isJsonObject(body)) return false;
+  const { code, msg } = body;
+  return (code == null || isJsonInteger(code)) && (msg == null || typeof msg === "string");
+}
+
+const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** The text form of a value in a form body or a query; lists and maps as JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value instanceof JsonReal) return value.toString();
+  if (Array.isArray(value) || (typeof value === "object" && value !== null && !(value instanceof Date)))
+    return stringifyJson(value);
+  return String(value);
+}
+
+/** Percent-encoding of a query component: only unreserved characters stay, a blank becomes "+". */
+function encodeComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, "+");
+}
+
+/**
+ * "application/x-www-form-urlencoded" of an argument map, in entry order; a null value is sent
+ * as its name alone, an undefined one is left out.
+ */
+export function encodeForm(map: ArgumentMap): string {
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(map)) {
+    if (value === undefined) continue;
+    parts.push(
+      value === null ? encodeComponent(name) : `${encodeComponent(name)}=${encodeComponent(textForm(value))}`,
+    );
+  }
+  return parts.join("&");
+}
+
+/** application/json, text/json and every "+json" subtype. */
+export function isJsonContentType(contentType: string | null): boolean {
+  const media = (contentType ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  return (
+    media === "application/json" || media === "text/json" || /^[a-z0-9!#$&^_.-]+\/[^/\s]+\+json$/.test(media)
+  );
+}
+
+/** The body as JSON when its content type says so and it parses, otherwise as text. */
+function decodeBody(contentType: string | null, text: string): unknown {
+  if (!isJsonContentType(contentType)) return text;
+  try {
+    return parseJson(text);
+  } catch {
+    return text;
+  }
+}
+
+export interface NetworkTimeouts {
+  /** Until the response's status and headers have arrived. */
+  connectMs: number;
+  /** Until its body has arrived, counted from then. */
+  receiveMs: number;
+}
+
+/** The module's one request client. Never throws: every outcome is a `NetResponse`. */
 export class NetworkRequest {
   private static shared: NetworkRequest | undefined;
+
   static get instance(): NetworkRequest {
     NetworkRequest.shared ??= new NetworkRequest();
     return NetworkRequest.shared;
   }
 
-  baseUrl = "";
-  private headers = new Map<string, [string, string]>();
+  baseUrl = settings.apiBaseUrl;
+  /** Seam for tests, so a timeout need not take 30 s. */
+  timeouts: NetworkTimeouts = { connectMs: DEFAULT_TIMEOUT_MS, receiveMs: DEFAULT_TIMEOUT_MS };
+  /** By lower-case name: the name as last given, and its value. */
+  private readonly headers = new Map<string, [string, string]>([
+    ["content-type", ["Content-Type", FORM_CONTENT_TYPE]],
+  ]);
+  private readonly client: KyInstance;
+
+  private constructor() {
+    const interceptor = new NetworkInterceptor();
+    this.client = ky.create({
+      retry: 0,
+      timeout: DEFAULT_TIMEOUT_MS,
+      throwHttpErrors: true,
+      hooks: interceptor.hooks(),
+    });
+  }
 
   setBaseUrl(url: string): void {
     this.baseUrl = url;
   }
 
+  /** Adds the entries; a name already present (in any letter case) takes the new value. */
   setHeaders(map: Record<string, unknown>): void {
-    for (const [name, value] of Object.entries(map))
-      this.headers.set(name.toLowerCase(), [name, String(value)]);
+    for (const [name, value] of Object.entries(map)) {
+      const key = name.toLowerCase();
+      if (value === null || value === undefined) {
+        this.headers.delete(key);
+        continue;
+      }
+      const text = textForm(value);
+      registerSecret(text);
+      this.headers.set(key, [name, text]);
+    }
+  }
+
+  /** The headers in force, under the names as last given. */
+  get currentHeaders(): Record<string, string> {
+    return Object.fromEntries(this.headers.values());
   }
 
   get(path: string, queryParameters?: ArgumentMap): Promise<NetResponse> {
@@ -59,32 +160,64 @@ export class NetworkRequest {
     return this.send("POST", path, data, queryParameters);
   }
 
-  private async send(method: string, path: string, data?: ArgumentMap, query?: ArgumentMap) {
-    let url = this.baseUrl + path;
-    if (query && Object.keys(query).length > 0) {
-      url += `?${Object.entries(query)
-        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-        .join("&")}`;
-    }
-    const headers: Record<string, string> = { "content-type": "application/x-www-form-urlencoded" };
-    for (const [name, value] of this.headers.values()) headers[name] = value;
-    const body = data
-      ? Object.entries(data)
-          .map(([k, v]) =>
-            v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
-          )
-          .join("&")
-      : undefined;
+  private async send(
+    method: "GET" | "POST",
+    path: string,
+    data: ArgumentMap | undefined,
+    query: ArgumentMap | undefined,
+  ): Promise<NetResponse> {
+    // What is in force now is what this request uses, whatever changes while it runs.
+    const baseUrl = this.baseUrl;
+    const headers = this.currentHeaders;
+    const { connectMs, receiveMs } = this.timeouts;
+    const queryText = query ? encodeForm(query) : "";
+    const url = `${baseUrl}${path}${queryText ? (path.includes("?") ? "&" : "?") + queryText : ""}`;
+    const abort = new AbortController();
+    let response: Response | undefined;
     try {
-      const res = await fetch(url, { method, headers, body });
-      const text = await res.text();
-      const decoded = (res.headers.get("content-type") ?? "").includes("json") ? parseJson(text) : text;
-      if (!res.ok) return new NetResponse(res.status, undefined, { info: decoded });
-      return isJsonObject(decoded)
-        ? NetResponse.fromJson(decoded)
-        : new NetResponse(undefined, undefined, {});
-    } catch {
+      try {
+        response = await this.client(url, {
+          method,
+          headers,
+          body: method === "POST" && data ? encodeForm(data) : undefined,
+          timeout: connectMs,
+          signal: abort.signal,
+        });
+      } catch (error) {
+        if (!(error instanceof HTTPError)) throw error;
+        response = error.response;
+        const body = decodeBody(
+          response.headers.get("content-type"),
+          await this.readText(response, abort, receiveMs),
+        );
+        this.traceFailure(baseUrl, path, error.message, error, `${response.status} ${textForm(body)}`);
+        return new NetResponse(response.status, undefined, { info: body });
+      }
+      const text = await this.readText(response, abort, receiveMs);
+      const body = decodeBody(response.headers.get("content-type"), text);
+      if (isEnvelope(body)) return NetResponse.fromJson(body);
+      this.traceFailure(baseUrl, path, "malformed envelope", "", `${response.status} ${text}`);
+      return new NetResponse(undefined, undefined, {});
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      const name = error instanceof TimeoutError ? "TimeoutError" : error instanceof Error ? error.name : "";
+      this.traceFailure(baseUrl, path, message, name, "null");
       return new NetResponse(-1, undefined, {});
     }
+  }
+
+  /** Reads the body, giving up (and cutting the connection) after the receive timeout. */
+  private async readText(response: Response, abort: AbortController, receiveMs: number): Promise<string> {
+    const timer = setTimeout(() => abort.abort(new Error("receive timeout")), receiveMs);
+    try {
+      return await response.text();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private traceFailure(baseUrl: string, path: string, message: string, error: unknown, res: string): void {
+    debugLog(`requestPath === ${baseUrl}${path}`);
+    debugLog(`msg=== ${message} error=== ${String(error)}  res=== ${res}`);
   }
 }

@@ -12,8 +12,11 @@ export class DateUtilTool {
     return DateUtilTool.shared;
   }
 
-  /** Seam for tests: where `currentTimeMillis` reads the time. */
-  clock: Clock = () => performance.timeOrigin + performance.now();
+  /**
+   * Seam for tests: where `currentTimeMillis` reads the time. The wall clock, not the page's
+   * monotonic timer, which stops while a device sleeps and would make signatures drift.
+   */
+  clock: Clock = () => Date.now();
 
   private constructor() {}
 
