@@ -1,0 +1,188 @@
+import { hostBridge } from "../common/bridge/bridge";
+import { ReactiveController } from "../common/controller/controller_registry";
+import { isJsonObject } from "../common/json/json_value";
+import { LoadingOverlay } from "../common/loading/loading_overlay";
+import { type ArgumentMap, type NetResponse, NetworkRequest } from "../common/network/network_request";
+import { PageState } from "../common/page/page_state";
+import { showToast } from "../common/toast/toast";
+import { type TeamInfoItem, TeamList } from "./team_model";
+
+export const TEAM_PAGE_SIZE = 20;
+export const REFRESH_TEAM_EVENT = "refresTeamPartyList";
+export const TEAM_DETAIL_PAGE = "KRPartyTeamDetailVC";
+export const CREATE_TEAM_PAGE = "KRCreatPartyTeamVC";
+/** Shown when a list page holds a team that does not read. */
+export const TEAM_PARSE_FAILED = "数据解析失败";
+export const TEAM_CLOSED = "组队已关闭";
+/** The error line when the password check got no answer at all. */
+export const PASSWORD_NO_ANSWER = "111";
+
+const HALL_PATH = "/team/mobile/v1/teamHallList";
+const MY_TEAMS_PATH = "/team/mobile/v1/list";
+const PASSWORD_PATH = "/team/mobile/v1/passwordTeam";
+
+/** What the page tells a tab's pull-to-refresh list. */
+export interface TeamListGesture {
+  finishRefresh(ok?: boolean): void;
+  finishLoad(noMore: boolean): void;
+  resetNoMore(): void;
+}
+
+export type TeamTab = 0 | 1;
+export type TeamTapResult = "closed" | "password" | "opened";
+
+/** The team lists page: the hall tab (0) and the my-teams tab (1), and joining by password. */
+export class TeamAllListPageState extends PageState {
+  tabIndex: TeamTab = 0;
+  hallList: readonly TeamInfoItem[] = [];
+  myList: readonly TeamInfoItem[] = [];
+  hallPage = 1;
+  myPage = 1;
+  /** Error line of the password dialog; only the dialog redraws when it changes. */
+  passwordError = "";
+  readonly passwordErrorChanged = new ReactiveController();
+  readonly removeListener: () => void;
+
+  constructor(
+    readonly hallController: TeamListGesture,
+    readonly myController: TeamListGesture,
+  ) {
+    super();
+    this.removeListener = hostBridge.listen(REFRESH_TEAM_EVENT, () => {
+      void this.getDatas();
+    });
+    this.onDispose(this.removeListener);
+    void this.getDatas();
+  }
+
+  /** Reloads both lists from page 1 behind the overlay, one request after the other. */
+  async getDatas(): Promise<void> {
+    this.hallPage = 1;
+    this.myPage = 1;
+    this.hallList = [];
+    this.myList = [];
+    LoadingOverlay.show();
+    await this.getTeamHallList();
+    if (this.mounted) await this.getMyTeamList();
+    LoadingOverlay.dismiss();
+    this.notify();
+  }
+
+  /** Asks for the hall's current page and appends it; false when the page did not read. */
+  async getTeamHallList(): Promise<boolean> {
+    const response = await NetworkRequest.instance.get(HALL_PATH, this.listQuery(this.hallPage));
+    if (!this.mounted) return false;
+    const teams = this.readTeams(response);
+    if (teams) this.hallList = [...this.hallList, ...teams];
+    return teams !== undefined;
+  }
+
+  /** Asks for my teams' current page and appends it; false when the page did not read. */
+  async getMyTeamList(): Promise<boolean> {
+    const response = await NetworkRequest.instance.get(MY_TEAMS_PATH, this.listQuery(this.myPage));
+    if (!this.mounted) return false;
+    const teams = this.readTeams(response);
+    if (teams) this.myList = [...this.myList, ...teams];
+    return teams !== undefined;
+  }
+
+  /** Pull down on the selected tab: its list anew from page 1. */
+  async onRefresh(): Promise<void> {
+    if (!this.mounted) return;
+    const hall = this.tabIndex === 0;
+    let read: boolean;
+    if (hall) {
+      this.hallList = [];
+      this.hallPage = 1;
+      read = await this.getTeamHallList();
+    } else {
+      this.myList = [];
+      this.myPage = 1;
+      read = await this.getMyTeamList();
+    }
+    if (!this.mounted) return;
+    const controller = hall ? this.hallController : this.myController;
+    controller.finishRefresh(read);
+    controller.resetNoMore();
+    this.notify();
+  }
+
+  /** Pull up on the selected tab: its next page; the end comes when a page falls short. */
+  async onLoad(): Promise<void> {
+    if (!this.mounted) return;
+    let noMore: boolean;
+    if (this.tabIndex === 0) {
+      this.hallPage += 1;
+      await this.getTeamHallList();
+      noMore = this.hallList.length < this.hallPage * TEAM_PAGE_SIZE;
+      if (this.mounted) this.hallController.finishLoad(noMore);
+    } else {
+      this.myPage += 1;
+      await this.getMyTeamList();
+      noMore = this.myList.length < this.myPage * TEAM_PAGE_SIZE;
+      if (this.mounted) this.myController.finishLoad(noMore);
+    }
+    this.notify();
+  }
+
+  selectTab(index: TeamTab): void {
+    if (this.tabIndex === index) return;
+    this.tabIndex = index;
+    this.notify();
+  }
+
+  /** A tap on a card; "password" asks the view for the password dialog of this team. */
+  onTapTeam(team: TeamInfoItem): TeamTapResult {
+    if (team.isClosed) {
+      showToast(TEAM_CLOSED);
+      return "closed";
+    }
+    if (team.reserve !== 1 && team.isLocked) return "password";
+    hostBridge.open(TEAM_DETAIL_PAGE, { animated: true, data: team.toJsonMap() });
+    return "opened";
+  }
+
+  onCreateTeam(): void {
+    hostBridge.open(CREATE_TEAM_PAGE, { animated: true, needLogin: true });
+  }
+
+  /** Sets the dialog's error line and redraws the dialog (the page stays as it is). */
+  setPasswordError(text: string): void {
+    this.passwordError = text;
+    this.passwordErrorChanged.update();
+  }
+
+  /** Sends the code; on success opens the host's team page with the server's data as it came. */
+  async checkTeamPassword(password: string, team?: TeamInfoItem): Promise<boolean> {
+    const body: ArgumentMap = { password, teamVersion: 2, version: 2 };
+    if (team) {
+      body.teamId = team.teamId;
+      body.teamType = team.teamType;
+    }
+    LoadingOverlay.show();
+    const response = await NetworkRequest.instance.post(PASSWORD_PATH, body);
+    LoadingOverlay.dismiss();
+    if (!this.mounted) return false;
+    if (response.isSuccess) {
+      hostBridge.open(TEAM_DETAIL_PAGE, { animated: true, data: response.data });
+      return true;
+    }
+    this.setPasswordError(response.msg ?? PASSWORD_NO_ANSWER);
+    return false;
+  }
+
+  private listQuery(page: number): ArgumentMap {
+    return { page, pageSize: TEAM_PAGE_SIZE, teamVersion: 2, version: 2 };
+  }
+
+  /** The page's teams, or undefined (with a toast) when one of them does not read. */
+  private readTeams(response: NetResponse): readonly TeamInfoItem[] | undefined {
+    const data = response.data;
+    const list = isJsonObject(data) ? (data.list ?? []) : [];
+    const teams = TeamList.fromJson(list);
+    if (!teams) showToast(TEAM_PARSE_FAILED);
+    const message = response.toastMessage;
+    if (message) showToast(message);
+    return teams?.list;
+  }
+}
