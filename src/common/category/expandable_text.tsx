@@ -1,0 +1,227 @@
+import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from "react";
+
+export const EXPAND_TOGGLE = "...展开";
+export const COLLAPSE_TOGGLE = "  收起";
+/** Room kept at the end of the last allowed line for the toggle. */
+export const TOGGLE_ROOM = 30;
+
+const defaultToggleStyle: CSSProperties = { color: "#D0D0D0", fontSize: 13, lineHeight: "normal" };
+
+/** A caret position on a line: the text offset and its x in the block. */
+export interface CaretStop {
+  offset: number;
+  x: number;
+}
+
+/** The caret stop nearest to x; on a tie the earlier offset (the end of a line before its break). */
+export function nearestOffset(stops: readonly CaretStop[], x: number): number | null {
+  let best: CaretStop | null = null;
+  for (const stop of stops) {
+    if (!best || Math.abs(stop.x - x) < Math.abs(best.x - x)) best = stop;
+  }
+  return best ? best.offset : null;
+}
+
+/** The offset one character before `offset`, a surrogate pair counting as one; null at the start. */
+export function offsetBefore(text: string, offset: number): number | null {
+  if (offset <= 0) return null;
+  const low = text.charCodeAt(offset - 1);
+  const high = offset >= 2 ? text.charCodeAt(offset - 2) : 0;
+  const pair = low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff;
+  return offset - (pair ? 2 : 1);
+}
+
+/** Where the collapsed text ends for the text position found near the toggle's room. */
+export function cutAt(text: string, position: number): number {
+  return offsetBefore(text, Math.min(position, text.length)) ?? text.length;
+}
+
+/** What is shown: the text part and its toggle (none when the text fits). */
+export function shownParts(
+  text: string,
+  cut: number | null,
+  expanded: boolean,
+): { text: string; toggle: string | null } {
+  if (cut === null) return { text, toggle: null };
+  return expanded ? { text, toggle: COLLAPSE_TOGGLE } : { text: text.slice(0, cut), toggle: EXPAND_TOGGLE };
+}
+
+interface MeasuredChar {
+  offset: number;
+  end: number;
+  left: number;
+  right: number;
+  mid: number;
+  height: number;
+}
+
+/**
+ * Lays the text out in `block` (a copy of the visible text at the same width) and returns the
+ * cut, or null when the text fits in `maxLines` lines.
+ */
+export function measureCut(block: HTMLElement, maxLines: number): number | null {
+  const node = block.firstChild;
+  if (!(node instanceof Text) || node.data.length === 0) return null;
+  const text = node.data;
+  const origin = block.getBoundingClientRect();
+  const range = document.createRange();
+  const chars: MeasuredChar[] = [];
+  for (let offset = 0; offset < text.length; ) {
+    const cp = text.codePointAt(offset) ?? 0;
+    const end = offset + (cp > 0xffff ? 2 : 1);
+    range.setStart(node, offset);
+    range.setEnd(node, end);
+    const rect = range.getClientRects()[0];
+    if (rect) {
+      chars.push({
+        offset,
+        end,
+        left: rect.left - origin.left,
+        right: rect.right - origin.left,
+        mid: (rect.top + rect.bottom) / 2 - origin.top,
+        height: rect.height,
+      });
+    }
+    offset = end;
+  }
+  range.detach();
+
+  // Lines in text order; a character starts a new line when it sits clearly below the last one.
+  const lines: MeasuredChar[][] = [];
+  for (const c of chars) {
+    const line = lines[lines.length - 1];
+    const first = line?.[0];
+    if (line && first && c.mid - first.mid < Math.max(1, Math.min(first.height, c.height) / 2)) line.push(c);
+    else lines.push([c]);
+  }
+  if (lines.length <= maxLines) return null;
+  const last = lines[Math.max(0, maxLines - 1)] ?? [];
+  const x = Math.ceil(block.clientWidth) - TOGGLE_ROOM;
+  const stops: CaretStop[] = [];
+  for (const c of last) {
+    stops.push({ offset: c.offset, x: c.left });
+    // A line break's own stop is the end of the line before it.
+    if (text[c.offset] !== "\n") stops.push({ offset: c.end, x: c.right });
+  }
+  const position = nearestOffset(stops, x);
+  return position === null ? text.length : cutAt(text, position);
+}
+
+export interface ExpandableTextProps {
+  text: string;
+  /** Lines shown while collapsed. */
+  maxLines: number;
+  /** Style of the text (font, size, colour, line height). */
+  style?: CSSProperties;
+  /** Style of "...展开" and "  收起"; grey, 13, without the line height when not given. */
+  toggleStyle?: CSSProperties;
+  initiallyExpanded?: boolean;
+  className?: string;
+}
+
+const layoutStyle: CSSProperties = {
+  margin: 0,
+  padding: 0,
+  textAlign: "left",
+  direction: "ltr",
+  whiteSpace: "pre-wrap",
+  overflowWrap: "anywhere",
+};
+
+/**
+ * A text cut after `maxLines` lines with a tappable "...展开"; expanded it shows the whole text
+ * with "  收起". The cut comes from the browser's own layout of the text at the current width.
+ */
+export function ExpandableText({
+  text,
+  maxLines,
+  style,
+  toggleStyle = defaultToggleStyle,
+  initiallyExpanded = false,
+  className,
+}: ExpandableTextProps) {
+  const [expanded, setExpanded] = useState(initiallyExpanded);
+  const [cut, setCut] = useState<number | null>(null);
+  const measureRef = useRef<HTMLDivElement>(null);
+  const outerRef = useRef<HTMLDivElement>(null);
+  const styleKey = JSON.stringify(style ?? {});
+
+  const recompute = useCallback(() => {
+    const block = measureRef.current;
+    if (block) setCut(measureCut(block, Math.max(1, Math.floor(maxLines))));
+  }, [maxLines]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text and its style change the layout
+  useLayoutEffect(recompute, [recompute, text, styleKey]);
+
+  useLayoutEffect(() => {
+    const outer = outerRef.current;
+    if (!outer) return;
+    let width = outer.clientWidth;
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            if (outer.clientWidth === width) return;
+            width = outer.clientWidth;
+            recompute();
+          });
+    observer?.observe(outer);
+    // Web fonts change the glyph widths once they arrive.
+    let alive = true;
+    document.fonts?.ready.then(() => {
+      if (alive) recompute();
+    });
+    return () => {
+      alive = false;
+      observer?.disconnect();
+    };
+  }, [recompute]);
+
+  const parts = shownParts(text, cut, expanded);
+  return (
+    <div ref={outerRef} className={className} style={{ position: "relative", overflow: "hidden" }}>
+      <div style={{ ...style, ...layoutStyle }}>
+        {parts.text}
+        {parts.toggle !== null && (
+          // An inline span, not a button: the toggle must flow and wrap with the text.
+          // biome-ignore lint/a11y/useSemanticElements: a button would break the line flow
+          <span
+            role="button"
+            tabIndex={0}
+            aria-expanded={expanded}
+            onClick={() => setExpanded((e) => !e)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" || e.key === " ") setExpanded((v) => !v);
+            }}
+            style={{
+              ...toggleStyle,
+              cursor: "default",
+              WebkitTapHighlightColor: "transparent",
+              userSelect: "none",
+              outline: "none",
+            }}
+          >
+            {parts.toggle}
+          </span>
+        )}
+      </div>
+      <div
+        ref={measureRef}
+        aria-hidden
+        style={{
+          ...style,
+          ...layoutStyle,
+          position: "absolute",
+          left: 0,
+          top: 0,
+          width: "100%",
+          visibility: "hidden",
+          pointerEvents: "none",
+        }}
+      >
+        {text}
+      </div>
+    </div>
+  );
+}
