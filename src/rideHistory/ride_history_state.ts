@@ -1,0 +1,318 @@
+import { isJsonObject, type JsonObject, numberText } from "../common/json/json_value";
+import { LoadingOverlay } from "../common/loading/loading_overlay";
+import { type ArgumentMap, type NetResponse, NetworkRequest } from "../common/network/network_request";
+import { PageState } from "../common/page/page_state";
+import { showToast } from "../common/toast/toast";
+import { DateUtilTool } from "../common/util/date_util";
+import { type JsonNumber, MalformedRecordError, RecordReader } from "./record_reader";
+import {
+  DATE_TYPE_LABELS,
+  type DateRange,
+  parseIsoDate,
+  rangeForType,
+  stepRange,
+} from "./ride_history_dates";
+import {
+  type RideHistoryEntry,
+  RideHistoryItem,
+  RideMonthSummaryItem,
+  RideSummaryItem,
+} from "./ride_history_model";
+
+export const HISTORY_LIST_PATH = "/mox/mobile/v1/lesson/history/list";
+export const HISTORY_DELETE_PATH = "/mox/mobile/v1/lesson/delete";
+export const PAGE_SIZE = 20;
+/** Shown when a response holds a record that cannot be read; the response is then a failed load. */
+export const PARSE_FAILED_TOAST = "数据解析失败";
+
+/** What the page tells its pull-to-refresh list. */
+export interface HistoryListControl {
+  finishRefresh(ok?: boolean): void;
+  finishLoad(noMore: boolean): void;
+  resetNoMore(): void;
+}
+
+/** Lets the page close a row that is swiped open. */
+export interface RowSwipeHandle {
+  close(): void;
+}
+
+export interface RideHistoryOptions {
+  /** The present moment; tests fix it. */
+  now?: () => Date;
+  listController?: HistoryListControl;
+  /** A fresh, closed swipe handle for one row. */
+  createRowHandle?: () => RowSwipeHandle;
+}
+
+const noListControl: HistoryListControl = {
+  finishRefresh() {},
+  finishLoad() {},
+  resetNoMore() {},
+};
+
+/** The page data of one history response, built completely before anything is applied. */
+interface ParsedPage {
+  shareUrl: string;
+  canShare: number;
+  summaryData: RideSummaryItem | undefined;
+  historyList: RideHistoryEntry[];
+}
+
+/** The opening "dateType": 1 to 5; anything else opens the total view. */
+function openingDateType(value: unknown): number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 5 ? value : 1;
+}
+
+/** The opening "currentDate": an ISO-8601 date or date-time; absent or unreadable gives now. */
+function openingDate(value: unknown, now: Date): Date {
+  if (value === undefined || value === null) return now;
+  return parseIsoDate(String(value)) ?? now;
+}
+
+/** Ride history: date range, paged month-grouped list, summary, sharing and deletion. */
+export class RideHistoryPageState extends PageState {
+  readonly dateTypeLabels: readonly string[] = DATE_TYPE_LABELS;
+  dateTypeIndex = -1;
+  currentDate: Date | undefined;
+  dateSelectStr: string | undefined;
+  prevHidden = true;
+  nextHidden = true;
+
+  historyList: readonly RideHistoryEntry[] = [];
+  pageIndex = 1;
+  summaryData: RideSummaryItem = RideSummaryItem.empty();
+  shareUrl: string | undefined;
+  canShare = 0;
+  /** One per entry of `historyList`, same order. */
+  rowHandles: readonly RowSwipeHandle[] = [];
+
+  readonly userId: string;
+  readonly now: () => Date;
+  /** Settles when the first load has been applied. */
+  readonly opened: Promise<void>;
+
+  private listController: HistoryListControl;
+  private readonly createRowHandle: () => RowSwipeHandle;
+
+  constructor(args: ArgumentMap, options: RideHistoryOptions = {}) {
+    super();
+    this.now = options.now ?? (() => new Date(DateUtilTool.instance.currentTimeMillis()));
+    this.listController = options.listController ?? noListControl;
+    this.createRowHandle = options.createRowHandle ?? (() => ({ close() {} }));
+    this.onDispose(() => {
+      this.listController = noListControl;
+    });
+    this.userId = typeof args.userId === "string" ? args.userId : String(args.userId ?? "");
+    const now = this.now();
+    this.opened = this.changeDateType(openingDateType(args.dateType) - 1, openingDate(args.currentDate, now));
+  }
+
+  /** The rider picked a date type (or the page opened). Settles when the reload is applied. */
+  changeDateType(index: number, date: Date): Promise<void> {
+    if (index === this.dateTypeIndex) return Promise.resolve();
+    this.dateTypeIndex = index;
+    this.setRange(rangeForType(index, date, this.now()));
+    this.notify();
+    return this.loadData();
+  }
+
+  /** One range back (`previous`) or forward. Settles when the reload is applied. */
+  changeDate(previous: boolean): Promise<void> {
+    if (!this.currentDate) return Promise.resolve();
+    const range: DateRange = {
+      currentDate: this.currentDate,
+      dateSelectStr: this.dateSelectStr ?? "",
+      prevHidden: this.prevHidden,
+      nextHidden: this.nextHidden,
+    };
+    this.setRange(stepRange(this.dateTypeIndex, range, previous, this.now()));
+    this.notify();
+    return this.loadData();
+  }
+
+  private setRange(range: DateRange): void {
+    this.currentDate = range.currentDate;
+    this.dateSelectStr = range.dateSelectStr;
+    this.prevHidden = range.prevHidden;
+    this.nextHidden = range.nextHidden;
+  }
+
+  /** First-page load behind the loading overlay. */
+  loadData(): Promise<void> {
+    this.listController.resetNoMore();
+    this.pageIndex = 1;
+    this.historyList = [];
+    this.initList();
+    LoadingOverlay.show();
+    this.notify();
+    return this.getLessonHistoryList().then(() => this.notify());
+  }
+
+  /** Sends one history request and applies its response. */
+  async getLessonHistoryList(lessonId: JsonNumber = 0, needSummary = 1, operate = 1): Promise<void> {
+    const response = await NetworkRequest.instance.get(HISTORY_LIST_PATH, {
+      operate,
+      pageSize: PAGE_SIZE,
+      userId: this.userId,
+      day: DateUtilTool.instance.dateToFormartDate(this.currentDate ?? this.now(), "yyyy-MM-dd"),
+      dataType: this.dateTypeIndex + 1,
+      lessonId: numberText(lessonId),
+      needSummary,
+    });
+    LoadingOverlay.dismiss();
+    if (!this.mounted) return;
+
+    let toast = response.toastMessage;
+    let page: ParsedPage;
+    try {
+      page = this.parsePage(responseData(response), needSummary, operate);
+    } catch (error) {
+      if (!(error instanceof MalformedRecordError)) throw error;
+      // A record that cannot be read fails the whole response, as a failed envelope would.
+      page = this.parsePage({}, needSummary, operate);
+      toast ??= PARSE_FAILED_TOAST;
+    }
+    this.shareUrl = page.shareUrl;
+    this.canShare = page.canShare;
+    if (page.summaryData) this.summaryData = page.summaryData;
+    this.historyList = page.historyList;
+    this.initList();
+    if (toast) showToast(toast);
+  }
+
+  private parsePage(data: unknown, needSummary: number, operate: number): ParsedPage {
+    const r = new RecordReader("history data", data);
+    const page: ParsedPage = {
+      shareUrl: r.text("shareUrl", ""),
+      canShare: r.integer("canShare", 0),
+      summaryData: needSummary === 1 ? RideSummaryItem.fromJson(r.map("summaryData", {})) : undefined,
+      historyList: operate === 1 ? [] : [...this.historyList],
+    };
+    const entries = page.historyList;
+    // Month headers only in the total and year views.
+    const withHeaders = this.dateTypeIndex === 0 || this.dateTypeIndex === 1;
+    for (const group of r.list("list", [])) {
+      const g = new RecordReader("month group", group);
+      const month = g.optionalText("month");
+      const monthDesc = g.optionalText("monthDesc");
+      const lessonCount = g.optionalInteger("lessonCount");
+      const rides = g.list("monthList", []);
+      if (withHeaders) {
+        if (month === undefined) throw new MalformedRecordError("month group", "month", "a text");
+        // A month continued from the previous page gets no second header.
+        if (entries.at(-1)?.month !== month) {
+          entries.push(new RideMonthSummaryItem(month, monthDesc ?? "", lessonCount ?? 0));
+        }
+      }
+      const groupKeys = {
+        month: month ?? null,
+        monthDesc: monthDesc ?? null,
+        lessonCount: lessonCount ?? null,
+      };
+      for (const ride of rides) {
+        if (!isJsonObject(ride)) throw new MalformedRecordError("RideHistoryItem", "(object)", "an object");
+        entries.push(RideHistoryItem.fromJson({ ...ride, ...groupKeys }));
+      }
+    }
+    return page;
+  }
+
+  /** Pull down: the first page again, with the summary. */
+  async onRefresh(): Promise<void> {
+    this.historyList = [];
+    this.pageIndex = 1;
+    if (!this.mounted) return;
+    await this.getLessonHistoryList();
+    if (!this.mounted) return;
+    this.listController.finishRefresh();
+    this.listController.resetNoMore();
+    this.notify();
+  }
+
+  /** Pull up: the next page after the last ride. */
+  async onLoad(): Promise<void> {
+    this.pageIndex += 1;
+    let cursor: JsonNumber = 0;
+    for (let i = this.historyList.length - 1; i >= 0; i--) {
+      const entry = this.historyList[i];
+      if (entry instanceof RideHistoryItem) {
+        cursor = entry.lessonId;
+        break;
+      }
+    }
+    await this.getLessonHistoryList(cursor, 0, 2);
+    if (!this.mounted) return;
+    // Headers count as entries here.
+    this.listController.finishLoad(this.historyList.length < this.pageIndex * PAGE_SIZE);
+    this.notify();
+  }
+
+  /** Every entry gets a fresh swipe handle, so every open row closes. */
+  initList(): void {
+    this.rowHandles = this.historyList.map(() => this.createRowHandle());
+  }
+
+  /** Deletes the ride at `index` of `historyList` (after the rider confirmed). */
+  async deleteHistory(index: number): Promise<void> {
+    const ride = this.historyList[index];
+    if (!(ride instanceof RideHistoryItem)) return;
+    LoadingOverlay.show();
+    const response = await NetworkRequest.instance.post(HISTORY_DELETE_PATH, {
+      lessonId: numberText(ride.lessonId),
+      dataType: this.dateTypeIndex + 1,
+    });
+    LoadingOverlay.dismiss();
+    if (!this.mounted) return;
+    if (!response.isSuccess) {
+      if (response.toastMessage) showToast(response.toastMessage);
+      return;
+    }
+    try {
+      const r = new RecordReader("delete data", responseData(response));
+      this.summaryData = RideSummaryItem.fromJson(r.map("summaryData", {}));
+    } catch (error) {
+      if (!(error instanceof MalformedRecordError)) throw error;
+      this.summaryData = RideSummaryItem.empty();
+      showToast(PARSE_FAILED_TOAST);
+    }
+    // Found again by identity: a first page that arrived meanwhile may have moved or dropped it.
+    const at = this.historyList.indexOf(ride);
+    if (at >= 0) this.removeRide(at, ride.month);
+    this.notify();
+  }
+
+  private removeRide(at: number, month: string): void {
+    const list = [...this.historyList];
+    const handles = [...this.rowHandles];
+    list.splice(at, 1);
+    handles.splice(at, 1);
+    const headerAt = list.findIndex((e) => e instanceof RideMonthSummaryItem && e.month === month);
+    const header = list[headerAt];
+    if (header instanceof RideMonthSummaryItem) {
+      list[headerAt] = new RideMonthSummaryItem(
+        header.month,
+        header.monthDesc,
+        header.lessonCount <= 0 ? 0 : header.lessonCount - 1,
+      );
+    }
+    // A header left without a ride below it goes too.
+    if (
+      at > 0 &&
+      list[at - 1] instanceof RideMonthSummaryItem &&
+      (at >= list.length || list[at] instanceof RideMonthSummaryItem)
+    ) {
+      list.splice(at - 1, 1);
+      handles.splice(at - 1, 1);
+    }
+    this.historyList = list;
+    this.rowHandles = handles;
+  }
+}
+
+/** The envelope's data object; a success without an object cannot be read. */
+function responseData(response: NetResponse): JsonObject {
+  if (isJsonObject(response.data)) return response.data;
+  if (response.isSuccess) throw new MalformedRecordError("envelope", "data", "an object");
+  return {};
+}
