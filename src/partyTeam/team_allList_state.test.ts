@@ -17,22 +17,24 @@ import {
   TEAM_CLOSED,
   TEAM_PARSE_FAILED,
   TeamAllListPageState,
-  type TeamListGesture,
 } from "./team_allList_state";
 import { TeamInfoItem } from "./team_model";
 
-/** Records what the page told one tab's list. */
-class GestureLog implements TeamListGesture {
-  calls: string[] = [];
-  finishRefresh(ok = true): void {
-    this.calls.push(`refresh:${ok ? "ok" : "failed"}`);
-  }
-  finishLoad(noMore: boolean): void {
-    this.calls.push(noMore ? "load:noMore" : "load:more");
-  }
-  resetNoMore(): void {
-    this.calls.push("resetNoMore");
-  }
+/** A pull-up as the list makes it: the footer starts loading, the page finishes it. */
+async function pullUp(state: TeamAllListPageState) {
+  const controller = state.tabIndex === 0 ? state.hallController : state.myController;
+  const done = controller.beginLoad();
+  await state.onLoad();
+  await done;
+  return controller.footer;
+}
+
+/** A pull-down as the list makes it; resolves with the refresh's result. */
+async function pullDown(state: TeamAllListPageState) {
+  const controller = state.tabIndex === 0 ? state.hallController : state.myController;
+  const done = controller.beginRefresh();
+  await state.onRefresh();
+  return done;
 }
 
 function plainTeam(id: number, extra: JsonObject = {}): JsonObject {
@@ -50,12 +52,10 @@ async function serve(options: TeamSeedOptions = {}): Promise<ApiServer> {
 
 /** A page state with its two list logs, and its first load done. */
 async function openPage() {
-  const hall = new GestureLog();
-  const mine = new GestureLog();
-  const state = new TeamAllListPageState(hall, mine);
+  const state = new TeamAllListPageState();
   await vi.waitFor(() => expect(LoadingOverlay.isShowing).toBe(false));
   await settle();
-  return { state, hall, mine };
+  return { state, hall: state.hallController, mine: state.myController };
 }
 
 /** Lets pending responses arrive. */
@@ -113,7 +113,7 @@ describe("opening", () => {
   it("keeps the overlay up until the second list has arrived", async () => {
     const server = await serve();
     server.switches.latencyMs = 60;
-    const state = new TeamAllListPageState(new GestureLog(), new GestureLog());
+    const state = new TeamAllListPageState();
     pages.push(state);
     expect(LoadingOverlay.isShowing).toBe(true);
     await vi.waitFor(() => expect(state.hallList.length).toBe(20));
@@ -127,17 +127,16 @@ describe("opening", () => {
 describe("paging", () => {
   it("ends the hall after a short second page: 20 then 3 gives 23 and no more", async () => {
     const { state, hall } = await page({ hallCount: 23 });
-    await state.onLoad();
+    expect(await pullUp(state)).toBe("noMore");
     expect(state.hallPage).toBe(2);
     expect(state.hallList).toHaveLength(23);
-    expect(hall.calls).toEqual(["load:noMore"]);
+    expect(hall.noMore).toBe(true);
   });
 
   it("reports more while pages come full, and walks through three pages", async () => {
-    const { server, state, hall } = await page({ hallCount: 47 });
-    await state.onLoad();
-    await state.onLoad();
-    expect(hall.calls).toEqual(["load:more", "load:noMore"]);
+    const { server, state } = await page({ hallCount: 47 });
+    expect(await pullUp(state)).toBe("finished");
+    expect(await pullUp(state)).toBe("noMore");
     expect(state.hallList).toHaveLength(47);
     expect(new Set(state.hallList.map((t) => Number(t.teamId))).size).toBe(47);
     expect(server.log.filter((r) => r.path.endsWith("teamHallList")).map((r) => r.query.page)).toEqual([
@@ -150,38 +149,42 @@ describe("paging", () => {
   it("acts on the selected tab only", async () => {
     const { state, hall, mine } = await page({
       hallCount: 23,
-      myTeams: () => Array.from({ length: 25 }, (_, i) => plainTeam(500 + i)),
+      myTeams: () => Array.from({ length: 45 }, (_, i) => plainTeam(500 + i)),
     });
-    await state.onLoad();
+    expect(await pullUp(state)).toBe("noMore");
     state.selectTab(1);
-    await state.onLoad();
+    expect(await pullUp(state)).toBe("finished");
     expect(state.hallList).toHaveLength(23);
-    expect(state.myList).toHaveLength(25);
-    expect(state.hallPage).toBe(2);
-    expect(state.myPage).toBe(2);
-    expect(hall.calls).toEqual(["load:noMore"]);
-    expect(mine.calls).toEqual(["load:noMore"]);
+    expect(state.myList).toHaveLength(40);
+    expect([state.hallPage, state.myPage]).toEqual([2, 2]);
+    expect([hall.noMore, mine.noMore]).toEqual([true, false]);
   });
 
   it("refreshes the selected tab from page 1 and re-enables loading more", async () => {
     const { server, state, hall, mine } = await page({ hallCount: 23 });
-    await state.onLoad();
+    await pullUp(state);
     server.log.length = 0;
-    await state.onRefresh();
+    expect(await pullDown(state)).toBe(true);
     expect(state.hallPage).toBe(1);
     expect(state.hallList).toHaveLength(20);
-    expect(hall.calls).toEqual(["load:noMore", "refresh:ok", "resetNoMore"]);
-    expect(mine.calls).toEqual([]);
+    expect(hall.noMore).toBe(false);
+    expect(hall.footer).toBe("idle");
+    expect(mine.getSnapshot()).toEqual({
+      header: "idle",
+      lastRefreshOk: true,
+      footer: "idle",
+      noMore: false,
+    });
     expect(server.log.map((r) => [r.path, r.query.page])).toEqual([["/team/mobile/v1/teamHallList", "1"]]);
   });
 
   it("leaves the end state alone on a full reload", async () => {
     const { state, hall } = await page({ hallCount: 23 });
-    await state.onLoad();
+    await pullUp(state);
     await state.getDatas();
     expect(state.hallList).toHaveLength(20);
     expect(state.hallPage).toBe(1);
-    expect(hall.calls).toEqual(["load:noMore"]);
+    expect(hall.noMore).toBe(true);
   });
 });
 
@@ -191,38 +194,52 @@ describe("failed pages", () => {
     ["codeNoMsg", []],
     ["drop", []],
     ["http500", []],
-  ] as const)("a %s load appends nothing, toasts %j and still finishes", async (fault, shown) => {
-    const { server, state, hall } = await page({ hallCount: 47 });
+  ] as const)("a %s load appends nothing, toasts %j and ends by the page count", async (fault, shown) => {
+    const { server, state } = await page({ hallCount: 47 });
     server.switches.fault = fault;
-    await state.onLoad();
+    expect(await pullUp(state)).toBe("noMore");
     expect(state.hallList).toHaveLength(20);
-    expect(hall.calls).toEqual(["load:noMore"]);
     expect(toasts()).toEqual(shown);
   });
 
-  it("reads a team with the wrong number form as a failed page", async () => {
-    const good = Array.from({ length: 20 }, (_, i) => plainTeam(i + 1));
-    const { state, hall } = await page({
-      hallTeams: () => [...good, plainTeam(21), plainTeam(22, { memberCount: new JsonReal("3.0") })],
-    });
-    await state.onLoad();
-    expect(state.hallList.map((t) => t.teamId)).toEqual(good.map((t) => t.teamId));
-    expect(hall.calls).toEqual(["load:noMore"]);
+  it("a failed refresh envelope still finishes the refresh", async () => {
+    const { server, state } = await page({ hallCount: 47 });
+    server.switches.fault = "codeWithMsg";
+    expect(await pullDown(state)).toBe(true);
+    expect(state.hallList).toEqual([]);
+  });
+
+  it("reads a team with the wrong number form as a failed page, asked for again next time", async () => {
+    const good = Array.from({ length: 25 }, (_, i) => plainTeam(i + 1));
+    const bad = plainTeam(26, { memberCount: new JsonReal("3.0") });
+    const teams = [...good.slice(0, 20), bad, ...good.slice(20)];
+    const { server, state, hall } = await page({ hallTeams: () => teams });
+    expect(await pullUp(state)).toBe("failed");
+    expect(state.hallList.map((t) => t.teamId)).toEqual(good.slice(0, 20).map((t) => t.teamId));
+    expect(state.hallPage).toBe(1);
+    expect(hall.noMore).toBe(false);
     expect(toasts()).toEqual([TEAM_PARSE_FAILED]);
 
-    await state.onRefresh();
-    expect(hall.calls.slice(1)).toEqual(["refresh:ok", "resetNoMore"]);
+    // The server now answers page 2 without the bad team.
+    teams.splice(20, 1);
+    expect(await pullUp(state)).toBe("noMore");
+    expect(state.hallList).toHaveLength(25);
+    expect(server.log.filter((r) => r.path.endsWith("teamHallList")).map((r) => r.query.page)).toEqual([
+      "1",
+      "2",
+      "2",
+    ]);
   });
 
   it("fails the refresh gesture when its page does not read", async () => {
-    const { state, hall } = await page({
+    const { state } = await page({
       hallTeams: () => [plainTeam(1), plainTeam(2, { memberList: null })],
     });
     expect(state.hallList).toEqual([]);
-    await state.onRefresh();
+    expect(await pullDown(state)).toBe(false);
     expect(state.hallList).toEqual([]);
-    expect(hall.calls).toEqual(["refresh:failed", "resetNoMore"]);
-    expect(toasts()).toContain(TEAM_PARSE_FAILED);
+    expect(state.hallController.getSnapshot().lastRefreshOk).toBe(false);
+    expect(toasts()).toEqual([TEAM_PARSE_FAILED, TEAM_PARSE_FAILED]);
   });
 
   it("keeps reals as reals from the wire, and 2.0 draws as riding", async () => {

@@ -1,6 +1,7 @@
 import { hostBridge } from "../common/bridge/bridge";
 import { ReactiveController } from "../common/controller/controller_registry";
 import { isJsonObject } from "../common/json/json_value";
+import { RefreshListController } from "../common/list/refresh_list_controller";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import { type ArgumentMap, type NetResponse, NetworkRequest } from "../common/network/network_request";
 import { PageState } from "../common/page/page_state";
@@ -21,13 +22,6 @@ const HALL_PATH = "/team/mobile/v1/teamHallList";
 const MY_TEAMS_PATH = "/team/mobile/v1/list";
 const PASSWORD_PATH = "/team/mobile/v1/passwordTeam";
 
-/** What the page tells a tab's pull-to-refresh list. */
-export interface TeamListGesture {
-  finishRefresh(ok?: boolean): void;
-  finishLoad(noMore: boolean): void;
-  resetNoMore(): void;
-}
-
 export type TeamTab = 0 | 1;
 export type TeamTapResult = "closed" | "password" | "opened";
 
@@ -41,17 +35,20 @@ export class TeamAllListPageState extends PageState {
   /** Error line of the password dialog; only the dialog redraws when it changes. */
   passwordError = "";
   readonly passwordErrorChanged = new ReactiveController();
+  readonly hallController = new RefreshListController();
+  readonly myController = new RefreshListController();
   readonly removeListener: () => void;
 
-  constructor(
-    readonly hallController: TeamListGesture,
-    readonly myController: TeamListGesture,
-  ) {
+  constructor() {
     super();
     this.removeListener = hostBridge.listen(REFRESH_TEAM_EVENT, () => {
       void this.getDatas();
     });
-    this.onDispose(this.removeListener);
+    this.onDispose(() => {
+      this.removeListener();
+      this.hallController.dispose();
+      this.myController.dispose();
+    });
     void this.getDatas();
   }
 
@@ -68,7 +65,7 @@ export class TeamAllListPageState extends PageState {
     this.notify();
   }
 
-  /** Asks for the hall's current page and appends it; false when the page did not read. */
+  /** Asks for the hall's current page and appends it; false when a team of it did not read. */
   async getTeamHallList(): Promise<boolean> {
     const response = await NetworkRequest.instance.get(HALL_PATH, this.listQuery(this.hallPage));
     if (!this.mounted) return false;
@@ -77,7 +74,7 @@ export class TeamAllListPageState extends PageState {
     return teams !== undefined;
   }
 
-  /** Asks for my teams' current page and appends it; false when the page did not read. */
+  /** Asks for my teams' current page and appends it; false when a team of it did not read. */
   async getMyTeamList(): Promise<boolean> {
     const response = await NetworkRequest.instance.get(MY_TEAMS_PATH, this.listQuery(this.myPage));
     if (!this.mounted) return false;
@@ -107,20 +104,28 @@ export class TeamAllListPageState extends PageState {
     this.notify();
   }
 
-  /** Pull up on the selected tab: its next page; the end comes when a page falls short. */
+  /**
+   * Pull up on the selected tab: its next page; the end comes when the list holds fewer teams
+   * than the pages asked for. A page that does not read is asked for again by the next pull-up.
+   */
   async onLoad(): Promise<void> {
     if (!this.mounted) return;
-    let noMore: boolean;
-    if (this.tabIndex === 0) {
-      this.hallPage += 1;
-      await this.getTeamHallList();
-      noMore = this.hallList.length < this.hallPage * TEAM_PAGE_SIZE;
-      if (this.mounted) this.hallController.finishLoad(noMore);
+    const hall = this.tabIndex === 0;
+    const asked = hall ? ++this.hallPage : ++this.myPage;
+    const read = hall ? await this.getTeamHallList() : await this.getMyTeamList();
+    if (!this.mounted) return;
+    const controller = hall ? this.hallController : this.myController;
+    const page = hall ? this.hallPage : this.myPage;
+    if (read) {
+      const count = hall ? this.hallList.length : this.myList.length;
+      controller.finishLoad(count < page * TEAM_PAGE_SIZE);
     } else {
-      this.myPage += 1;
-      await this.getMyTeamList();
-      noMore = this.myList.length < this.myPage * TEAM_PAGE_SIZE;
-      if (this.mounted) this.myController.finishLoad(noMore);
+      // Unless a reload has started the list again meanwhile.
+      if (page === asked) {
+        if (hall) this.hallPage = asked - 1;
+        else this.myPage = asked - 1;
+      }
+      controller.finishLoad(false, false);
     }
     this.notify();
   }
