@@ -45,13 +45,13 @@ export default defineConfig({
       ],
     },
     // Nothing leaves the machine: every non-loopback request goes to a refusing proxy.
-    proxy: { server: "http://127.0.0.1:9", bypass: "127.0.0.1,localhost,<-loopback>" },
+    proxy: { server: "http://127.0.0.1:9", bypass: "127.0.0.1,localhost" },
   },
   webServer: {
     command: "npx tsx dev/start.ts",
     url: `http://localhost:${modulePort}/dev/host/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { MODULE_PORT: String(modulePort), API_PORT: String(apiPort) },
+    env: { MODULE_PORT: String(modulePort), API_PORT: String(apiPort), DEV_ERROR_OVERLAY: "off" },
   },
 });

@@ -11,6 +11,32 @@ export default defineConfig({
     host: "127.0.0.1",
     strictPort: true,
   },
+  // Scan every entry up front (lazy page chunks included) so the dev server never re-optimises
+  // dependencies and reloads a page in the middle of a session or a browser test.
+  optimizeDeps: {
+    entries: [
+      "index.html",
+      "dev/host/index.html",
+      "dev/gallery/index.html",
+      "src/**/*.tsx",
+      "dev/gallery/**/*.tsx",
+    ],
+    include: [
+      "react",
+      "react/jsx-runtime",
+      "react/jsx-dev-runtime",
+      "react-dom",
+      "react-dom/client",
+      "ky",
+      "lossless-json",
+      "date-fns",
+      "js-md5",
+      "antd-mobile",
+      "input-otp",
+      "uplot",
+      "svga",
+    ],
+  },
   build: {
     outDir: "dist",
     assetsDir: "static",

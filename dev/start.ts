@@ -12,7 +12,8 @@ process.env.VITE_DEV_MODULE_ORIGIN = `http://127.0.0.1:${modulePort}`;
 
 const vite = await createServer({
   configFile: new URL("../vite.config.ts", import.meta.url).pathname,
-  server: { port: modulePort, host: "127.0.0.1" },
+  // Browser tests switch the error overlay off: a broken page chunk elsewhere must not cover the screen.
+  server: { port: modulePort, host: "127.0.0.1", hmr: { overlay: process.env.DEV_ERROR_OVERLAY !== "off" } },
 });
 await vite.listen();
 

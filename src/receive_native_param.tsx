@@ -1,6 +1,60 @@
+import { hostBridge } from "./common/bridge/bridge";
+import { COMMON_PARAMS_EVENT } from "./common/bridge/host_bridge";
+import { isJsonNumber, isJsonObject, numberText } from "./common/json/json_value";
+import { debugLog, redactHeaders, registerSecret } from "./common/log/debug_log";
+import { type ArgumentMap, NetworkRequest } from "./common/network/network_request";
+import { PageState } from "./common/page/page_state";
+import { usePageState } from "./common/page/use_page_state";
 import type { RoutePageProps } from "./route_table";
 
-// Placeholder until the foundation is built.
+/** The part of the bridge this page uses (the real one, or a recorder in tests). */
+export interface CommonParamsBridge {
+  open(name: string, args?: ArgumentMap): void;
+  listen(key: string, callback: (key: string, args: ArgumentMap) => void): () => void;
+}
+
+/** Header values as texts; values that have no text form (maps, lists, null) are left out. */
+function headerTexts(value: unknown): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (!isJsonObject(value)) return headers;
+  for (const [name, item] of Object.entries(value)) {
+    if (typeof item === "string") headers[name] = item;
+    else if (isJsonNumber(item)) headers[name] = numberText(item);
+    else if (typeof item === "boolean") headers[name] = String(item);
+  }
+  return headers;
+}
+
+/**
+ * State of the initial page: asks the host for the common parameters and applies every
+ * common-parameters event to the request client while the page lives.
+ */
+export class NativeParamPageState extends PageState {
+  constructor(
+    bridge: CommonParamsBridge,
+    private readonly client: Pick<NetworkRequest, "setBaseUrl" | "setHeaders"> = NetworkRequest.instance,
+  ) {
+    super();
+    bridge.open("getCommonParams");
+    const remove = bridge.listen(COMMON_PARAMS_EVENT, (_key, args) => this.apply(args));
+    this.onDispose(remove);
+  }
+
+  /** A missing or non-text "baseUrl" keeps the current one; a missing "requestHeader" adds nothing. */
+  apply(args: ArgumentMap): void {
+    const baseUrl = args.baseUrl;
+    if (typeof baseUrl === "string") this.client.setBaseUrl(baseUrl);
+    const headers = headerTexts(args.requestHeader);
+    for (const value of Object.values(headers)) registerSecret(value);
+    this.client.setHeaders(headers);
+    debugLog(
+      `baseUrl ============ ${typeof baseUrl === "string" ? baseUrl : ""} \nrequestHeader ============ ${redactHeaders(headers)}`,
+    );
+  }
+}
+
+/** The page of "routePage": empty; it only receives the host's parameters. */
 export function NativeParamPage(_props: RoutePageProps) {
-  return <div />;
+  usePageState(() => new NativeParamPageState(hostBridge));
+  return <div className="dv-native-param-page" />;
 }

@@ -1,32 +1,117 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { isJsonInteger, isJsonObject, JsonReal, stringifyJson } from "./common/json/json_value";
+import type { PageRoute } from "./common/navigator/navigator";
 import type { ArgumentMap } from "./common/network/network_request";
 
-/** Every module page gets its route arguments as the host (or a module page) sent them. */
+/** Every module page gets its route arguments as the route table converted them. */
 export interface RoutePageProps {
   arguments: ArgumentMap;
 }
 
-type PageComponent = LazyExoticComponent<ComponentType<RoutePageProps>>;
+interface RouteEntry {
+  component: LazyExoticComponent<ComponentType<RoutePageProps>>;
+  preload: () => Promise<unknown>;
+  /** The arguments the page reads, in the kinds it expects. */
+  convert: (args: ArgumentMap) => ArgumentMap;
+}
+
+// A required argument that is absent or of another kind becomes the empty value of its kind,
+// so a page never sees a missing or mistyped value.
+const textOr = (value: unknown, fallback: string): string => (typeof value === "string" ? value : fallback);
+const integerOr = (value: unknown, fallback: number): number => (isJsonInteger(value) ? value : fallback);
+const mapOr = (value: unknown): Record<string, unknown> => (isJsonObject(value) ? value : {});
+
+/** A copy of a map with text keys. */
+function textKeyCopy(value: unknown): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(mapOr(value))) copy[String(key)] = item;
+  return copy;
+}
+
+/** Any value as its text form ("currentDate"): numbers as their decimal text, reals keep ".0". */
+function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || value instanceof JsonReal)
+    return String(value);
+  return stringifyJson(value);
+}
+
+const noArguments = (): ArgumentMap => ({});
 
 function page<K extends string>(
   load: () => Promise<Record<K, ComponentType<RoutePageProps>>>,
   name: K,
-): { component: PageComponent; preload: () => Promise<unknown> } {
-  return { component: lazy(() => load().then((m) => ({ default: m[name] }))), preload: load };
+  convert: (args: ArgumentMap) => ArgumentMap = noArguments,
+): RouteEntry {
+  return { component: lazy(() => load().then((m) => ({ default: m[name] }))), preload: load, convert };
 }
 
 /**
- * The route table: the one place that knows every screen. Screens are lazy chunks,
- * preloaded when the module is idle.
+ * The route table: the one place that knows every screen, looked up by exact name.
+ * Screens are lazy chunks, preloaded when the module is idle.
  */
-export const routeTable: Record<string, { component: PageComponent; preload: () => Promise<unknown> }> = {
-  routePage: page(() => import("./receive_native_param"), "NativeParamPage"),
-  partyPage: page(() => import("./partyPlay/party_detail"), "PartyDetailPage"),
-  partyEndPage: page(() => import("./partyPlay/party_end"), "PartyEndPage"),
-  partyTeam: page(() => import("./partyTeam/team_allList"), "TeamAllListPage"),
-  inviteHomePage: page(() => import("./invite/invite_home"), "InviteHomePage"),
-  inviteBindPage: page(() => import("./invite/invite_bind"), "InviteBindPage"),
-  inviteRulesPage: page(() => import("./invite/invite_rules"), "InviteRulesPage"),
-  rideHistory: page(() => import("./rideHistory/ride_history"), "RideHistoryPage"),
-  livePage: page(() => import("./live/live_page"), "LivePage"),
-};
+export const routeTable: ReadonlyMap<string, RouteEntry> = new Map([
+  ["routePage", page(() => import("./receive_native_param"), "NativeParamPage")],
+  [
+    "partyPage",
+    page(
+      () => import("./partyPlay/party_detail"),
+      "PartyDetailPage",
+      (args) => ({ data: textKeyCopy(args.data) }),
+    ),
+  ],
+  [
+    "partyEndPage",
+    page(
+      () => import("./partyPlay/party_end"),
+      "PartyEndPage",
+      (args) => ({ data: textKeyCopy(args.data) }),
+    ),
+  ],
+  ["partyTeam", page(() => import("./partyTeam/team_allList"), "TeamAllListPage")],
+  ["inviteHomePage", page(() => import("./invite/invite_home"), "InviteHomePage")],
+  [
+    "inviteBindPage",
+    page(
+      () => import("./invite/invite_bind"),
+      "InviteBindPage",
+      // "userInfo" is handed on as given (a record from the invite home page, or a plain map the
+      // bind page converts itself); only its absence or a non-map becomes an empty map.
+      (args) => ({
+        userInfo: isJsonObject(args.userInfo) ? args.userInfo : {},
+        isBind: integerOr(args.isBind, 0),
+        inviteIncScore: integerOr(args.inviteIncScore, 0),
+      }),
+    ),
+  ],
+  ["inviteRulesPage", page(() => import("./invite/invite_rules"), "InviteRulesPage")],
+  [
+    "rideHistory",
+    page(
+      () => import("./rideHistory/ride_history"),
+      "RideHistoryPage",
+      (args) => {
+        const converted: ArgumentMap = {
+          userId: textOr(args.userId, ""),
+          dateType: integerOr(args.dateType, 1),
+        };
+        if (args.currentDate !== undefined && args.currentDate !== null)
+          converted.currentDate = textForm(args.currentDate);
+        return converted;
+      },
+    ),
+  ],
+  ["livePage", page(() => import("./live/live_page"), "LivePage")],
+]);
+
+/** The route factory: the page and its converted arguments, or undefined for a name outside the table. */
+export function buildRoute(name: string, args: ArgumentMap): PageRoute | undefined {
+  const entry = routeTable.get(name);
+  if (!entry) return undefined;
+  return { component: entry.component, arguments: entry.convert(args) };
+}
+
+/** Loads every page chunk ahead of use. */
+export function preloadRoutes(): Promise<unknown> {
+  return Promise.allSettled([...routeTable.values()].map((entry) => entry.preload()));
+}

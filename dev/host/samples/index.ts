@@ -3,7 +3,7 @@ import { historySamples } from "./history";
 import { inviteSamples } from "./invite";
 import { teamSamples } from "./team";
 
-/** Sample argument maps by route name, as JSON texts. */
+/** Sample argument maps by route name, as JSON texts; routes without arguments get "{}". */
 export const routeSamples: Record<string, string> = {
   routePage: "{}",
   ...courseSamples,
@@ -11,3 +11,8 @@ export const routeSamples: Record<string, string> = {
   ...historySamples,
   ...inviteSamples,
 };
+
+/** The sample of a route, "{}" when its area has none. */
+export function sampleFor(route: string): string {
+  return routeSamples[route] ?? "{}";
+}

@@ -1,36 +1,63 @@
-import type { RouteFactory } from "../navigator/navigator";
+import { stringifyJson } from "../json/json_value";
 import { pageNavigator } from "../navigator/navigator";
 import type { ArgumentMap } from "../network/network_request";
-import type { EventCallback, HostBridge, Platform } from "./host_bridge";
+import type { EventCallback, HostBridge, PageVisibilityObserver, Platform } from "./host_bridge";
+import { decodeHostMessage, type OutgoingMessage, PROTOCOL_VERSION } from "./protocol";
+import { detectTransport, moduleEntry, type Transport } from "./transports";
 
-/** A message from the module to the host, before it is written as JSON text. */
-export type OutgoingMessage =
-  | { type: "ready"; version: 1 }
-  | { type: "open"; name: string; arguments: ArgumentMap }
-  | { type: "stack"; depth: number; top: string };
+export type { OutgoingMessage } from "./protocol";
 
-/** TEMPORARY minimal bridge; the transports (iOS, Android, frame) replace `send`. */
+/** The one host bridge of the module; `start()` picks the transport and says "ready". */
 class ModuleHostBridge implements HostBridge {
   platform: Platform = "ios";
-  private routeFactory: RouteFactory | undefined;
+  private transport: Transport | undefined;
+  private ready = false;
   private listeners = new Map<string, Set<EventCallback>>();
+  private visibilityObservers = new Set<PageVisibilityObserver>();
   /** Seam for tests: every message sent to the host. */
   sent: OutgoingMessage[] = [];
+  /** Host messages dropped (malformed, unknown type, oversized, foreign sender). */
+  dropped = 0;
+  /** Why the last message was dropped. */
+  lastDropReason = "";
 
-  setRouteFactory(factory: RouteFactory): void {
-    this.routeFactory = factory;
+  get started(): boolean {
+    return this.transport !== undefined;
   }
 
+  /** Chooses the transport (once) and starts listening to the host. */
+  connect(transport: Transport = detectTransport(window)): void {
+    if (this.transport) return;
+    this.transport = transport;
+    this.platform = transport.platform;
+    const entry = moduleEntry(window);
+    Object.defineProperty(entry, "dropped", { get: () => this.dropped, configurable: true });
+    transport.connect(
+      (text) => this.receive(text),
+      (reason) => this.drop(reason),
+    );
+    pageNavigator.setStackObserver((depth, top) => this.send({ type: "stack", depth, top }));
+  }
+
+  /** Connects if needed and tells the host, once, that the module listens. */
+  start(transport?: Transport): void {
+    this.connect(transport);
+    if (this.ready) return;
+    this.ready = true;
+    this.send({ type: "ready", version: PROTOCOL_VERSION });
+  }
+
+  /** A name of the route table pushes that page; any other name goes to the host. */
   open(name: string, args: ArgumentMap = {}): void {
-    if (this.routeFactory?.(name, args)) {
-      pageNavigator.push(name, args);
-      return;
-    }
+    if (pageNavigator.push(name, args)) return;
     this.send({ type: "open", name, arguments: args });
   }
 
+  /** Closes the top page; on the bottom page the host hears depth 0 again, so it can dismiss the view. */
   close(): void {
-    pageNavigator.pop();
+    if (pageNavigator.pop()) return;
+    const top = pageNavigator.top;
+    if (top) this.send({ type: "stack", depth: 0, top: top.name });
   }
 
   listen(key: string, callback: EventCallback): () => void {
@@ -45,13 +72,65 @@ class ModuleHostBridge implements HostBridge {
     };
   }
 
-  /** Delivers a host event to its listeners. */
+  /** Registers the global page-visibility observer (once at start). */
+  addPageVisibilityObserver(observer: PageVisibilityObserver): void {
+    this.visibilityObservers.add(observer);
+  }
+
+  /** Number of live listeners for a key (leak checks). */
+  listenerCount(key: string): number {
+    return this.listeners.get(key)?.size ?? 0;
+  }
+
+  /** Delivers a host event to its listeners; one failing listener does not stop the others. */
   dispatchEvent(key: string, args: ArgumentMap): void {
-    for (const callback of [...(this.listeners.get(key) ?? [])]) callback(key, args);
+    for (const callback of [...(this.listeners.get(key) ?? [])]) {
+      try {
+        callback(key, args);
+      } catch (error) {
+        console.error(`[bridge] listener of "${key}" failed`, error);
+      }
+    }
+  }
+
+  /** One host message text; whatever it holds, nothing throws back to the host. */
+  receive(text: unknown): void {
+    const decoded = decodeHostMessage(text);
+    if (!decoded.ok) {
+      this.drop(decoded.reason);
+      return;
+    }
+    const message = decoded.message;
+    try {
+      switch (message.type) {
+        case "open":
+          this.open(message.name, message.arguments);
+          break;
+        case "event":
+          this.dispatchEvent(message.key, message.arguments);
+          break;
+        case "visibility":
+          for (const observer of [...this.visibilityObservers]) observer.onVisibilityChange(message.visible);
+          break;
+      }
+    } catch (error) {
+      console.error(`[bridge] host message "${message.type}" failed`, error);
+    }
   }
 
   send(message: OutgoingMessage): void {
     this.sent.push(message);
+    try {
+      this.transport?.post(stringifyJson(message));
+    } catch (error) {
+      console.error("[bridge] could not post to the host", error);
+    }
+  }
+
+  private drop(reason: string): void {
+    this.dropped++;
+    this.lastDropReason = reason;
+    console.warn(`[bridge] dropped a host message: ${reason}`);
   }
 }
 

@@ -3,8 +3,13 @@ import type { ArgumentMap } from "../network/network_request";
 export type Platform = "ios" | "android";
 export type EventCallback = (key: string, args: ArgumentMap) => void;
 
+/** Told when the module's WebView is shown or hidden. */
+export interface PageVisibilityObserver {
+  onVisibilityChange(visible: boolean): void;
+}
+
 /**
- * The module's side of the host bridge (contract; the transports live beside this file).
+ * The module's side of the host bridge.
  * - open(name, args): a module route pushes that page; any other name goes to the host.
  * - close(): closes the current (top) module page.
  * - listen(key, cb): host events by key; returns the remover, which each page calls when it goes.

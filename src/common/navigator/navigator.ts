@@ -1,25 +1,42 @@
+import type { ComponentType } from "react";
 import type { ArgumentMap } from "../network/network_request";
 import type { PageState } from "../page/page_state";
+
+/** What the route table builds for a name: the page view and the arguments it reads, converted. */
+export interface PageRoute {
+  readonly arguments: ArgumentMap;
+  readonly component: ComponentType<{ arguments: ArgumentMap }>;
+}
+
+/** Builds the route of a name, or undefined when the name is not a module route. */
+export type RouteFactory = (name: string, args: ArgumentMap) => PageRoute | undefined;
 
 /** One module page on the stack. Covered pages stay mounted; their state lives here, not in React. */
 export interface PageEntry {
   readonly id: number;
   readonly name: string;
+  /** The route arguments as the route table converted them. */
   readonly arguments: ArgumentMap;
+  readonly component: PageRoute["component"];
   /** The page's state object, created once per page instance (StrictMode mounts twice). */
   state: PageState | undefined;
 }
 
-/** Builds the view of a route, or undefined when the name is not a module route. */
-export type RouteFactory = (name: string, args: ArgumentMap) => (() => unknown) | undefined;
+/** Told after every push and pop above the bottom page: pages above it, and the top route name. */
+export type StackObserver = (depth: number, top: string) => void;
 
 type Listener = () => void;
 
-/** The module's own page stack. */
+/**
+ * The module's own page stack. The bottom entry is the initial route ("routePage"); it stays
+ * for the module's life, and `depth` counts the pages above it.
+ */
 export class PageNavigator {
   private nextId = 1;
   private stack: PageEntry[] = [];
   private listeners = new Set<Listener>();
+  private routeFactory: RouteFactory | undefined;
+  private stackObserver: StackObserver | undefined;
 
   get entries(): readonly PageEntry[] {
     return this.stack;
@@ -29,6 +46,24 @@ export class PageNavigator {
     return this.stack[this.stack.length - 1];
   }
 
+  /** Module pages above the bottom page. */
+  get depth(): number {
+    return Math.max(0, this.stack.length - 1);
+  }
+
+  setRouteFactory(factory: RouteFactory): void {
+    this.routeFactory = factory;
+  }
+
+  setStackObserver(observer: StackObserver | undefined): void {
+    this.stackObserver = observer;
+  }
+
+  /** Whether `name` is a module route. */
+  hasRoute(name: string): boolean {
+    return this.routeFactory?.(name, {}) !== undefined;
+  }
+
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -36,21 +71,54 @@ export class PageNavigator {
 
   readonly getSnapshot = (): readonly PageEntry[] => this.stack;
 
-  push(name: string, args: ArgumentMap): PageEntry {
-    const entry: PageEntry = { id: this.nextId++, name, arguments: args, state: undefined };
-    this.stack = [...this.stack, entry];
+  /** Places the initial page at the bottom (no stack message: nothing is above it yet). */
+  startWith(name: string): PageEntry | undefined {
+    if (this.stack.length > 0) return this.stack[0];
+    const entry = this.build(name, {});
+    if (!entry) return undefined;
+    this.stack = [entry];
     this.emit();
     return entry;
   }
 
-  /** Removes the top page and releases its state. */
+  /** Pushes a module route with its arguments converted; undefined when `name` is not a route. */
+  push(name: string, args: ArgumentMap = {}): PageEntry | undefined {
+    const entry = this.build(name, args);
+    if (!entry) return undefined;
+    this.stack = [...this.stack, entry];
+    this.emit();
+    this.stackObserver?.(this.depth, entry.name);
+    return entry;
+  }
+
+  /** Removes the top page and releases its state; the bottom page is never removed. */
   pop(): PageEntry | undefined {
     const entry = this.top;
-    if (!entry) return undefined;
+    if (!entry || this.stack.length <= 1) return undefined;
     this.stack = this.stack.slice(0, -1);
     entry.state?.dispose();
     this.emit();
+    this.stackObserver?.(this.depth, this.top?.name ?? "");
     return entry;
+  }
+
+  /** Empties the stack, releasing every state (tests). */
+  reset(): void {
+    for (const entry of this.stack) entry.state?.dispose();
+    this.stack = [];
+    this.emit();
+  }
+
+  private build(name: string, args: ArgumentMap): PageEntry | undefined {
+    const route = this.routeFactory?.(name, args);
+    if (!route) return undefined;
+    return {
+      id: this.nextId++,
+      name,
+      arguments: route.arguments,
+      component: route.component,
+      state: undefined,
+    };
   }
 
   private emit(): void {

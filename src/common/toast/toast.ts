@@ -1,13 +1,16 @@
-/** Module-wide toasts: 2 s each; a new toast does not remove one still showing. */
+/** Module-wide toasts: each shows for 2 s; a new toast does not remove one still showing. */
 export interface ToastItem {
   id: number;
   text: string;
+  /** Set when its time is up and it is fading out. */
+  leaving: boolean;
 }
 
 type Listener = () => void;
 let items: readonly ToastItem[] = [];
 let nextId = 1;
 const listeners = new Set<Listener>();
+const shown: string[] = [];
 
 function emit(): void {
   for (const listener of [...listeners]) listener();
@@ -15,13 +18,19 @@ function emit(): void {
 
 export const Toast = {
   DURATION_MS: 2000,
+  FADE_MS: 250,
   show(text: string): void {
-    const item = { id: nextId++, text };
-    items = [...items, item];
+    const id = nextId++;
+    items = [...items, { id, text, leaving: false }];
+    shown.push(text);
     emit();
     setTimeout(() => {
-      items = items.filter((it) => it !== item);
+      items = items.map((it) => (it.id === id ? { ...it, leaving: true } : it));
       emit();
+      setTimeout(() => {
+        items = items.filter((it) => it.id !== id);
+        emit();
+      }, Toast.FADE_MS);
     }, Toast.DURATION_MS);
   },
   subscribe(listener: Listener): () => void {
@@ -30,6 +39,13 @@ export const Toast = {
   },
   getSnapshot(): readonly ToastItem[] {
     return items;
+  },
+  /** Seam for tests: every text shown since start (or since `clearHistory`). */
+  get history(): readonly string[] {
+    return shown;
+  },
+  clearHistory(): void {
+    shown.length = 0;
   },
 };
 

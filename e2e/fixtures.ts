@@ -1,0 +1,167 @@
+import { mkdirSync } from "node:fs";
+import { test as base, expect, type Frame, type FrameLocator, type Page } from "@playwright/test";
+
+export { expect };
+
+export type Platform = "ios" | "android";
+
+/** A request the local API server received (its log entry). */
+export interface ApiLogEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: string;
+  headers: Record<string, string>;
+  signed: boolean;
+}
+
+/** A message the module sent to the host, parsed. */
+export type ModuleMessage = { type: string } & Record<string, unknown>;
+
+export interface DevHost {
+  readonly page: Page;
+  /** Opens the development host and waits until the module has said "ready". */
+  goto(options?: { platform?: Platform }): Promise<void>;
+  /** Opens a route by name, as the native app would; arguments as a JSON text (reals kept) or an object. */
+  open(name: string, args?: string | Record<string, unknown>): Promise<void>;
+  /** The module frame, for locators. */
+  readonly frame: FrameLocator;
+  /** The module frame, for evaluate. */
+  moduleFrame(): Frame;
+  /** Every message the module sent to the host so far, parsed. */
+  messages(): Promise<ModuleMessage[]>;
+  /** Sends a host event ("refresTeamPartyList", "commonParams", ...). */
+  sendEvent(key: string, args?: string | Record<string, unknown>): Promise<void>;
+  /** Switches the platform (reloads the module) and waits until it is ready again. */
+  setPlatform(platform: Platform): Promise<void>;
+  /** What the local API server received since the last reset. */
+  apiLog(): Promise<ApiLogEntry[]>;
+  /** Restores the API's seeded data, clears its log and its switches. */
+  apiReset(): Promise<void>;
+  /** Sets API switches (latency, faults). */
+  apiSwitches(partial: Record<string, unknown>): Promise<void>;
+  /** Saves the phone (frame with its notch and home bar) as test-results/<name>.png. */
+  screenshot(name: string): Promise<string>;
+  /** The page stack as the module holds it, with the arguments as the route table converted them. */
+  stack(): Promise<Array<{ id: number; name: string; arguments: Record<string, unknown> }>>;
+  /** Waits until the stack's depth (pages above "routePage") is `depth` and its pages are on screen. */
+  waitForDepth(depth: number): Promise<void>;
+}
+
+interface ModuleInspect {
+  depth: number;
+  stack: Array<{ id: number; name: string; arguments: Record<string, unknown> }>;
+  dropped: number;
+  lastDropReason: string;
+  baseUrl: string;
+  platform: Platform;
+  safeArea: { top: number; bottom: number };
+  toasts: string[];
+}
+
+declare global {
+  interface Window {
+    devHost: {
+      apiUrl: string;
+      moduleOrigin: string;
+      whenReady(): Promise<void>;
+      openRoute(name: string, args?: unknown): void;
+      sendEvent(key: string, args?: unknown): void;
+      sendRaw(text: string): void;
+      messages(): unknown[];
+      messageTexts(): string[];
+      clearMessages(): void;
+      setPlatform(platform: Platform): Promise<void>;
+    };
+    dovavModule?: { dropped: number; inspect?: () => ModuleInspect };
+  }
+}
+
+/** What the module holds (development builds expose it for tests). */
+export async function inspectModule(frame: Frame): Promise<ModuleInspect> {
+  return frame.evaluate(() => {
+    const inspect = window.dovavModule?.inspect;
+    if (!inspect) throw new Error("the module exposes no inspect seam");
+    return JSON.parse(JSON.stringify(inspect())) as ModuleInspect;
+  });
+}
+
+function createHost(page: Page): DevHost {
+  let apiUrl = "";
+  const moduleFrame = (): Frame => {
+    const frame = page.frame({ name: "module" });
+    if (!frame) throw new Error("the module frame is not there; call host.goto() first");
+    return frame;
+  };
+  const waitReady = async () => {
+    await page.waitForFunction(() => typeof window.devHost !== "undefined");
+    await page.evaluate(() => window.devHost.whenReady());
+    apiUrl = await page.evaluate(() => window.devHost.apiUrl);
+  };
+  const host: DevHost = {
+    page,
+    async goto(options = {}) {
+      const query = options.platform ? `?platform=${options.platform}` : "";
+      await page.goto(`/dev/host/${query}`);
+      await waitReady();
+    },
+    async open(name, args = {}) {
+      await page.evaluate(([n, a]) => window.devHost.openRoute(n, a), [name, args] as const);
+    },
+    frame: page.frameLocator("#module-frame"),
+    moduleFrame,
+    async messages() {
+      return (await page.evaluate(() => window.devHost.messages())) as ModuleMessage[];
+    },
+    async sendEvent(key, args = {}) {
+      await page.evaluate(([k, a]) => window.devHost.sendEvent(k, a), [key, args] as const);
+    },
+    async setPlatform(platform) {
+      await page.evaluate((p) => window.devHost.setPlatform(p), platform);
+      await waitReady();
+    },
+    async apiLog() {
+      const response = await page.request.get(`${apiUrl}/__test/log`);
+      return (await response.json()) as ApiLogEntry[];
+    },
+    async apiReset() {
+      await page.request.post(`${apiUrl}/__test/reset`);
+    },
+    async apiSwitches(partial) {
+      await page.request.post(`${apiUrl}/__test/switches`, { data: partial });
+    },
+    async screenshot(name) {
+      mkdirSync("test-results", { recursive: true });
+      const path = `test-results/${name}.png`;
+      await page.getByTestId("phone").screenshot({ path, animations: "disabled" });
+      return path;
+    },
+    async stack() {
+      return (await inspectModule(moduleFrame())).stack;
+    },
+    async waitForDepth(depth) {
+      await expect.poll(async () => (await inspectModule(moduleFrame())).depth).toBe(depth);
+      // The top page has finished sliding in (or out) when no layer animates any more.
+      await moduleFrame().waitForFunction(
+        (d) =>
+          document.querySelectorAll(".dv-page:not([data-exiting])").length === d + 1 &&
+          document.getAnimations().every((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            const isLayer =
+              target?.classList.contains("dv-page") || target?.classList.contains("dv-page-dim");
+            return !isLayer || a.playState !== "running";
+          }),
+        depth,
+      );
+    },
+  };
+  return host;
+}
+
+/** The Playwright test with a `host` fixture: the development host with the module in its frame. */
+export const test = base.extend<{ host: DevHost }>({
+  host: async ({ page }, use) => {
+    const host = createHost(page);
+    await use(host);
+  },
+});
