@@ -63,8 +63,6 @@ export class InviteBindPageState extends PageState {
   goodsList: GoodsItem[] = [];
   yzLightAppId = "";
   yzPointsPath = "";
-  /** Scroll position of the page's list. */
-  scrollTop = 0;
   /** The confirmation dialog is open. */
   dialogVisible = false;
 

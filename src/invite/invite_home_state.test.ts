@@ -132,6 +132,7 @@ describe("invite home page state against the seeded API", () => {
       asked.push(...server.log.slice(before).map((r) => r.query.page ?? ""));
     }
     expect(asked).toEqual(pages.map(String));
+    expect(state.listController.footer).toBe("noMore");
     expect(state.inviteList).toHaveLength(held);
     expect(state.pageIndex).toBe(pages.length + 1);
   });
@@ -142,6 +143,7 @@ describe("invite home page state against the seeded API", () => {
     server.switches.fault = "codeWithMsg";
     const toasts = watchToasts();
     expect(await state.onLoad()).toBe(true);
+    expect(state.listController.noMore).toBe(true);
     expect(state.inviteList).toHaveLength(20);
     expect(state.bindCnt).toBe(23);
     expect(toasts()).toEqual([]);

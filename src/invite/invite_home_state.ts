@@ -1,4 +1,5 @@
 import { hostBridge } from "../common/bridge/bridge";
+import { RefreshListController } from "../common/list/refresh_list_controller";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import { type NetResponse, NetworkRequest } from "../common/network/network_request";
 import { PageState } from "../common/page/page_state";
@@ -75,8 +76,8 @@ export class InviteHomePageState extends PageState {
   isLoaded = false;
   /** The "我的邀请人" entry shows only while this is 0. */
   isHidden = 1;
-  /** Scroll position of the page's list, kept while other pages cover it. */
-  scrollTop = 0;
+  /** Told by the page when each load-more has ended. */
+  readonly listController = new RefreshListController();
 
   /** The first combined load (resolves when it has been applied). */
   readonly firstLoad: Promise<void>;
@@ -85,6 +86,7 @@ export class InviteHomePageState extends PageState {
 
   constructor() {
     super();
+    this.onDispose(() => this.listController.dispose());
     this.firstLoad = this.getDatas();
     this.firstCheck = this.inviteUserIsShowCheck();
   }
@@ -147,8 +149,9 @@ export class InviteHomePageState extends PageState {
   }
 
   /**
-   * The list's load-more. Resolves with true when nothing more is to be loaded.
-   * Started before the first load has been applied, it waits for it, so pages stay in order.
+   * The list's load-more; tells the list controller how it ended and resolves with true when
+   * nothing more is to be loaded. Started before the first load has been applied, it waits for
+   * it, so pages stay in order.
    */
   async onLoad(): Promise<boolean> {
     if (!this.isLoaded) await this.firstLoad;
@@ -159,7 +162,9 @@ export class InviteHomePageState extends PageState {
     if (response.isSuccess) this.inviteData = data;
     this.inviteList.push(...asList(data.list));
     this.notify();
-    return this.inviteList.length < this.pageIndex * INVITE_PAGE_SIZE;
+    const noMore = this.inviteList.length < this.pageIndex * INVITE_PAGE_SIZE;
+    this.listController.finishLoad(noMore);
+    return noMore;
   }
 
   async inviteUserIsShowCheck(): Promise<void> {
