@@ -1,0 +1,365 @@
+import { InfiniteScroll, PullToRefresh } from "antd-mobile";
+import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { AppTextStyle } from "../macros/config_textStyle";
+import { type FooterStatus, RefreshListController } from "./refresh_list_controller";
+
+export type { FooterStatus, HeaderStatus, RefreshListSnapshot } from "./refresh_list_controller";
+export { RefreshListController };
+
+/** Header texts by state (pull down at the top). */
+export interface RefreshHeaderTexts {
+  dragging: string;
+  armed: string;
+  processing: string;
+  finished: string;
+  failed: string;
+}
+
+/** Footer texts by state (pull up at the end). */
+export interface RefreshFooterTexts {
+  dragging: string;
+  processing: string;
+  finished: string;
+  noMore: string;
+  failed: string;
+}
+
+export const MODULE_HEADER_TEXTS: RefreshHeaderTexts = {
+  dragging: "下拉可以刷新",
+  armed: "松开立即刷新",
+  processing: "正在刷新数据中...",
+  finished: "刷新成功",
+  failed: "加载失败",
+};
+
+export const MODULE_FOOTER_TEXTS: RefreshFooterTexts = {
+  dragging: "上拉加载",
+  processing: "加载中...",
+  finished: "加载成功",
+  noMore: "没有更多内容        ",
+  failed: "加载失败",
+};
+
+/** Pull distance that arms a refresh or a load. */
+export const TRIGGER_DISTANCE = 70;
+const HEAD_HEIGHT = 60;
+const FOOTER_HEIGHT = 50;
+const INDICATOR_GREY = "#CCCCCC";
+
+interface InstalledDefaults {
+  header: RefreshHeaderTexts;
+  footer: RefreshFooterTexts;
+}
+
+let installed: InstalledDefaults | undefined;
+
+/** Installs the module's header and footer for every list; the app does this once at start. */
+export function installRefreshListDefaults(): void {
+  installed = { header: MODULE_HEADER_TEXTS, footer: MODULE_FOOTER_TEXTS };
+}
+
+export type IndicatorIcon = "down" | "up" | "spinner" | "done" | "failed" | "none";
+
+export function headerIndicator(
+  status: PullStatus,
+  lastOk: boolean,
+  texts: RefreshHeaderTexts,
+): { icon: IndicatorIcon; text: string } {
+  switch (status) {
+    case "pulling":
+      return { icon: "down", text: texts.dragging };
+    case "canRelease":
+      return { icon: "up", text: texts.armed };
+    case "refreshing":
+      return { icon: "spinner", text: texts.processing };
+    case "complete":
+      return lastOk ? { icon: "done", text: texts.finished } : { icon: "failed", text: texts.failed };
+  }
+}
+
+export function footerIndicator(
+  status: FooterStatus,
+  texts: RefreshFooterTexts,
+): { icon: IndicatorIcon; text: string } {
+  switch (status) {
+    case "idle":
+      return { icon: "up", text: texts.dragging };
+    case "loading":
+      return { icon: "spinner", text: texts.processing };
+    case "finished":
+      return { icon: "done", text: texts.finished };
+    case "failed":
+      return { icon: "failed", text: texts.failed };
+    case "noMore":
+      return { icon: "none", text: texts.noMore };
+  }
+}
+
+function IndicatorGlyph({ icon }: { icon: IndicatorIcon }) {
+  if (icon === "none") return null;
+  const stroke = {
+    fill: "none",
+    stroke: INDICATOR_GREY,
+    strokeWidth: 1.8,
+    strokeLinecap: "round",
+    strokeLinejoin: "round",
+  } as const;
+  return (
+    <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true" style={{ flex: "none" }}>
+      {icon === "down" && <path d="M10 3.5v13M4.5 11 10 16.5 15.5 11" {...stroke} />}
+      {icon === "up" && <path d="M10 16.5v-13M4.5 9 10 3.5 15.5 9" {...stroke} />}
+      {icon === "done" && <path d="M4 10.5l4 4 8-9" {...stroke} />}
+      {icon === "failed" && (
+        <g {...stroke}>
+          <circle cx={10} cy={10} r={7.5} />
+          <path d="M10 5.8v5.2M10 13.8v.1" />
+        </g>
+      )}
+      {icon === "spinner" && (
+        <g>
+          <circle
+            cx={10}
+            cy={10}
+            r={7.5}
+            fill="none"
+            stroke={INDICATOR_GREY}
+            strokeOpacity={0.35}
+            strokeWidth={2}
+          />
+          <path d="M10 2.5a7.5 7.5 0 0 1 7.5 7.5" {...stroke} strokeWidth={2}>
+            <animateTransform
+              attributeName="transform"
+              type="rotate"
+              from="0 10 10"
+              to="360 10 10"
+              dur="0.8s"
+              repeatCount="indefinite"
+            />
+          </path>
+        </g>
+      )}
+    </svg>
+  );
+}
+
+function Indicator({ icon, text, height }: { icon: IndicatorIcon; text: string; height: number }) {
+  return (
+    <div
+      style={{
+        height,
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 10,
+      }}
+    >
+      <IndicatorGlyph icon={icon} />
+      <span style={{ ...AppTextStyle.fontRegular(14, INDICATOR_GREY), whiteSpace: "pre" }}>{text}</span>
+    </div>
+  );
+}
+
+export interface RefreshListProps {
+  controller: RefreshListController;
+  /** Pull-down handler; without it the list does not refresh. */
+  onRefresh?: () => Promise<void>;
+  /** Pull-up handler; without it the list does not load more. */
+  onLoad?: () => Promise<void>;
+  children?: ReactNode;
+  /** Hides the footer (loading more stays possible by pulling up). */
+  showFooter?: boolean;
+  headerTexts?: Partial<RefreshHeaderTexts>;
+  footerTexts?: Partial<RefreshFooterTexts>;
+  /** The list's own scroll container. */
+  scrollRef?: Ref<HTMLDivElement>;
+  onScroll?: (event: UIEvent<HTMLDivElement>) => void;
+  style?: CSSProperties;
+  className?: string;
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === "function") ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
+function isAtEnd(element: HTMLElement): boolean {
+  return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+}
+
+/**
+ * The module's pull-to-refresh list. It is its own scroll container; the page's handlers run the
+ * requests and tell the controller when they end. Loading more starts when the footer comes within
+ * the trigger distance after the rider has scrolled, or by pulling up at the end of a short list,
+ * never by itself when the list first shows.
+ */
+export function RefreshList({
+  controller,
+  onRefresh,
+  onLoad,
+  children,
+  showFooter = true,
+  headerTexts,
+  footerTexts,
+  scrollRef,
+  onScroll,
+  style,
+  className,
+}: RefreshListProps) {
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const [armed, setArmed] = useState(false);
+  const handlers = useRef({ onRefresh, onLoad });
+  handlers.current = { onRefresh, onLoad };
+  const pull = useRef<{ startY: number; atEnd: boolean; passed: boolean } | undefined>(undefined);
+
+  const header = installed ? { ...installed.header, ...headerTexts } : undefined;
+  const footer = installed ? { ...installed.footer, ...footerTexts } : undefined;
+
+  // The finished footer is drawn once, then the footer is back at rest.
+  useEffect(() => {
+    if (snapshot.footer !== "finished") return;
+    const frame = requestAnimationFrame(() => controller.settleFooter());
+    return () => cancelAnimationFrame(frame);
+  }, [snapshot.footer, controller]);
+
+  const refresh = useCallback(async () => {
+    setArmed(false);
+    const done = controller.beginRefresh();
+    try {
+      const run = handlers.current.onRefresh?.();
+      // A handler that returns without telling the controller ends the refresh by its own result.
+      void Promise.resolve(run).then(
+        () => controller.finishRefresh(true),
+        () => controller.finishRefresh(false),
+      );
+    } catch {
+      controller.finishRefresh(false);
+    }
+    await done;
+  }, [controller]);
+
+  const load = useCallback(async () => {
+    if (!handlers.current.onLoad || controller.isLoading || controller.noMore || controller.isRefreshing)
+      return;
+    if (controller.footer === "failed") return;
+    const done = controller.beginLoad();
+    const settle = (ok: boolean) => {
+      if (controller.isLoading) controller.finishLoad(false, ok);
+    };
+    try {
+      void handlers.current.onLoad().then(
+        () => settle(true),
+        () => settle(false),
+      );
+    } catch {
+      settle(false);
+    }
+    await done;
+  }, [controller]);
+
+  const retry = useCallback(() => {
+    if (controller.footer !== "failed") return;
+    controller.resetNoMore();
+    void load();
+  }, [controller, load]);
+
+  const canAutoLoad =
+    onLoad !== undefined &&
+    armed &&
+    !snapshot.noMore &&
+    snapshot.footer !== "failed" &&
+    snapshot.header === "idle";
+
+  const footerNode = !showFooter ? null : footer ? (
+    <div
+      data-role="refresh-footer"
+      data-status={snapshot.footer}
+      onClick={snapshot.footer === "failed" ? retry : undefined}
+    >
+      <Indicator {...footerIndicator(snapshot.footer, footer)} height={FOOTER_HEIGHT} />
+    </div>
+  ) : undefined;
+
+  return (
+    <div
+      ref={(element) => assignRef(scrollRef, element)}
+      className={className}
+      data-role="refresh-list"
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        overflowX: "hidden",
+        overscrollBehaviorY: "contain",
+        WebkitOverflowScrolling: "touch",
+        ...style,
+      }}
+      onScroll={(event) => {
+        if (!armed && event.currentTarget.scrollTop > 0) setArmed(true);
+        onScroll?.(event);
+      }}
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        if (!touch || !onLoad) return;
+        pull.current = { startY: touch.clientY, atEnd: isAtEnd(event.currentTarget), passed: false };
+      }}
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        const state = pull.current;
+        if (!touch || !state) return;
+        if (state.atEnd && isAtEnd(event.currentTarget) && state.startY - touch.clientY >= TRIGGER_DISTANCE)
+          state.passed = true;
+      }}
+      onTouchEnd={() => {
+        const state = pull.current;
+        pull.current = undefined;
+        if (!state?.passed) return;
+        setArmed(true);
+        if (controller.footer === "failed") retry();
+        else void load();
+      }}
+    >
+      <PullToRefresh
+        disabled={onRefresh === undefined}
+        onRefresh={refresh}
+        threshold={TRIGGER_DISTANCE}
+        headHeight={HEAD_HEIGHT}
+        completeDelay={0}
+        renderText={
+          header
+            ? (status) => (
+                <div data-role="refresh-header" data-status={status}>
+                  <Indicator
+                    {...headerIndicator(status, snapshot.lastRefreshOk, header)}
+                    height={HEAD_HEIGHT}
+                  />
+                </div>
+              )
+            : undefined
+        }
+      >
+        {children}
+        {onLoad && (
+          <InfiniteScroll
+            loadMore={load}
+            hasMore={canAutoLoad}
+            threshold={TRIGGER_DISTANCE}
+            style={{ padding: 0, display: "block" }}
+          >
+            {footerNode}
+          </InfiniteScroll>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { AppTextStyle } from "../macros/config_textStyle";
+import { acceptsTap, REMOVE_OPEN_OFFSET, RemoveItemHandle } from "./remove_item_model";
+
+export { RemoveItemHandle };
+
+export interface RemoveItemProps {
+  /** Handed back to onDelete. */
+  index: number;
+  height: number;
+  /** The delete button's text. */
+  actionText: string;
+  /** The row's own view, drawn over the delete button; give it a background. */
+  children: ReactNode;
+  /** When false the row cannot be slid and only reacts to taps. */
+  enabled?: boolean;
+  onTap?: () => void;
+  onDelete: (index: number) => void;
+  /** A touch on the row begins, so the owner can close its other rows. */
+  onDragStart?: () => void;
+  /** The row's live state, kept by the owner so it follows its entry; the row makes its own otherwise. */
+  handle?: RemoveItemHandle;
+}
+
+/** Movement that decides between a tap, a horizontal drag and a vertical scroll. */
+function slopFor(pointerType: string): number {
+  return pointerType === "mouse" ? 3 : 8;
+}
+
+interface Gesture {
+  id: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  kind: "pending" | "dragging" | "other";
+}
+
+/** A list row that slides left to uncover its delete button. */
+export function RemoveItem({
+  index,
+  height,
+  actionText,
+  children,
+  enabled = true,
+  onTap,
+  onDelete,
+  onDragStart,
+  handle: ownerHandle,
+}: RemoveItemProps) {
+  const [ownHandle] = useState(() => (ownerHandle ? undefined : new RemoveItemHandle()));
+  const handle = ownerHandle ?? (ownHandle as RemoveItemHandle);
+  useEffect(() => () => ownHandle?.dispose(), [ownHandle]);
+  const offset = useSyncExternalStore(handle.subscribe, handle.getSnapshot, handle.getSnapshot);
+  const gesture = useRef<Gesture | undefined>(undefined);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
+    gesture.current = {
+      id: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      lastX: event.clientX,
+      kind: "pending",
+    };
+    if (!enabled) return;
+    handle.close();
+    onDragStart?.();
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== event.pointerId || g.kind === "other") return;
+    if (g.kind === "pending") {
+      const dx = event.clientX - g.startX;
+      const dy = event.clientY - g.startY;
+      const slop = slopFor(event.pointerType);
+      if (Math.abs(dx) <= slop && Math.abs(dy) <= slop) return;
+      if (!enabled || Math.abs(dy) >= Math.abs(dx)) {
+        g.kind = "other";
+        return;
+      }
+      // The row follows the finger from where it touched down.
+      g.kind = "dragging";
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      handle.stop();
+    }
+    handle.dragBy(event.clientX - g.lastX);
+    g.lastX = event.clientX;
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== event.pointerId) return;
+    gesture.current = undefined;
+    if (g.kind === "dragging") handle.release();
+    else if (g.kind === "pending" && acceptsTap(handle.offset)) onTap?.();
+  };
+
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== event.pointerId) return;
+    gesture.current = undefined;
+    if (g.kind === "dragging") handle.release();
+  };
+
+  return (
+    <div
+      data-role="remove-item"
+      data-offset={offset}
+      style={{ position: "relative", width: "100%", height, overflow: "hidden" }}
+    >
+      <button
+        type="button"
+        onClick={() => onDelete(index)}
+        tabIndex={offset > 0 ? 0 : -1}
+        style={{
+          position: "absolute",
+          top: 0,
+          right: 0,
+          width: REMOVE_OPEN_OFFSET,
+          height: "100%",
+          border: "none",
+          margin: 0,
+          padding: 0,
+          background: "#000000",
+          cursor: "pointer",
+          outline: "none",
+          visibility: offset > 0 ? "visible" : "hidden",
+          ...AppTextStyle.fontRegular(14, "#FFFFFF"),
+        }}
+      >
+        {actionText}
+      </button>
+      <div
+        data-role="remove-item-content"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onDragStart={(event) => event.preventDefault()}
+        style={{
+          position: "absolute",
+          inset: 0,
+          transform: `translate3d(${-offset}px, 0, 0)`,
+          touchAction: "pan-y",
+          userSelect: "none",
+          WebkitUserSelect: "none",
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
