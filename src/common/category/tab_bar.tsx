@@ -86,13 +86,12 @@ export function TabBar({
   const measure = useCallback(() => {
     const row = rowRef.current;
     if (!row) return;
-    const rowHeight = row.clientHeight;
-    const rects = Array.from(row.querySelectorAll<HTMLElement>("[role=tab]"), (el) => ({
-      left: el.offsetLeft,
-      top: 0,
-      right: el.offsetLeft + el.offsetWidth,
-      bottom: rowHeight,
-    }));
+    // Fractional positions: offsetLeft/offsetWidth round, which would put the bar off centre.
+    const origin = row.getBoundingClientRect();
+    const rects = Array.from(row.querySelectorAll<HTMLElement>("[role=tab]"), (el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left - origin.left, top: 0, right: r.right - origin.left, bottom: origin.height };
+    });
     setTabs((old) =>
       old.length === rects.length &&
       old.every(

@@ -3,6 +3,7 @@ import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import { withOpacity } from "../category/lineTabIndicator";
 import { JsonReal } from "../json/json_value";
+import { debugLog } from "../log/debug_log";
 
 /** One entry of the points list: a map whose first entry is {x: y}; keys may arrive as texts. */
 export type ChartPointMap = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
@@ -221,10 +222,6 @@ function chartOptions(series: ChartSeries, look: ChartLook, width: number, heigh
   };
 }
 
-function trace(text: string): void {
-  console.debug(text);
-}
-
 /**
  * A filled line chart of one series. It reads its points once, when it is created; a later
  * points list does not reach it. It follows its container's width.
@@ -241,7 +238,7 @@ export function LineChartDraw({
 }: LineChartDrawProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [firstPoints] = useState(() => {
-    trace(chartTrace(points, maxY));
+    debugLog(chartTrace(points, maxY));
     return points.slice();
   });
 
