@@ -11,7 +11,7 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** "cover/3.svg" -> a 16:9 picture; "avatar/x.svg" -> a square with an initial. */
+/** "cover/3.svg" -> a 16:9 picture; any other kind ("avatar/x.png") -> a square; the label is the name without its extension. */
 export function samplePicture(path: string): string {
   const [kind = "cover", name = "0"] = path.split("/");
   const h = hash(path);
@@ -19,7 +19,7 @@ export function samplePicture(path: string): string {
   const b = PALETTE[(h >> 3) % PALETTE.length];
   const square = kind !== "cover";
   const [w, ht] = square ? [200, 200] : [640, 360];
-  const label = escapeXml(name.replace(/\.svg$/, "").slice(0, 6));
+  const label = escapeXml(name.replace(/\.[a-z0-9]+$/i, "").slice(0, 6));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${ht}" viewBox="0 0 ${w} ${ht}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
 <rect width="${w}" height="${ht}" fill="url(#g)"/>

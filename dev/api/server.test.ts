@@ -131,6 +131,9 @@ describe("request log", () => {
     expect(picture.status).toBe(200);
     expect(picture.headers.get("content-type")).toContain("image/svg+xml");
     expect(await picture.text()).toContain('viewBox="0 0 640 360"');
+    const avatar = await (await fetch(`${server.url}/pictures/avatar/coach7.png`)).text();
+    expect(avatar).toContain('viewBox="0 0 200 200"');
+    expect(avatar).toMatch(/>coach7<\/text>/);
     await fetch(`${server.url}/__test/log`);
     expect(server.log).toEqual([]);
   });
