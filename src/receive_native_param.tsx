@@ -1,7 +1,7 @@
 import { hostBridge } from "./common/bridge/bridge";
 import { COMMON_PARAMS_EVENT } from "./common/bridge/host_bridge";
-import { isJsonNumber, isJsonObject, numberText } from "./common/json/json_value";
-import { debugLog, redactHeaders, registerSecret } from "./common/log/debug_log";
+import { isJsonObject } from "./common/json/json_value";
+import { debugLog, redactHeaders } from "./common/log/debug_log";
 import { type ArgumentMap, NetworkRequest } from "./common/network/network_request";
 import { PageState } from "./common/page/page_state";
 import { usePageState } from "./common/page/use_page_state";
@@ -13,16 +13,9 @@ export interface CommonParamsBridge {
   listen(key: string, callback: (key: string, args: ArgumentMap) => void): () => void;
 }
 
-/** Header values as texts; values that have no text form (maps, lists, null) are left out. */
-function headerTexts(value: unknown): Record<string, string> {
-  const headers: Record<string, string> = {};
-  if (!isJsonObject(value)) return headers;
-  for (const [name, item] of Object.entries(value)) {
-    if (typeof item === "string") headers[name] = item;
-    else if (isJsonNumber(item)) headers[name] = numberText(item);
-    else if (typeof item === "boolean") headers[name] = String(item);
-  }
-  return headers;
+/** A copy of the host's header map with text keys; values are the request client's to read. */
+function headerCopy(value: unknown): Record<string, unknown> {
+  return isJsonObject(value) ? { ...value } : {};
 }
 
 /**
@@ -44,8 +37,7 @@ export class NativeParamPageState extends PageState {
   apply(args: ArgumentMap): void {
     const baseUrl = args.baseUrl;
     if (typeof baseUrl === "string") this.client.setBaseUrl(baseUrl);
-    const headers = headerTexts(args.requestHeader);
-    for (const value of Object.values(headers)) registerSecret(value);
+    const headers = headerCopy(args.requestHeader);
     this.client.setHeaders(headers);
     debugLog(
       `baseUrl ============ ${typeof baseUrl === "string" ? baseUrl : ""} \nrequestHeader ============ ${redactHeaders(headers)}`,

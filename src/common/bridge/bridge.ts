@@ -1,5 +1,5 @@
 import { stringifyJson } from "../json/json_value";
-import { pageNavigator } from "../navigator/navigator";
+import { type PageNavigator, pageNavigator } from "../navigator/navigator";
 import type { ArgumentMap } from "../network/network_request";
 import type { EventCallback, HostBridge, PageVisibilityObserver, Platform } from "./host_bridge";
 import { decodeHostMessage, type OutgoingMessage, PROTOCOL_VERSION } from "./protocol";
@@ -7,8 +7,8 @@ import { detectTransport, moduleEntry, type Transport } from "./transports";
 
 export type { OutgoingMessage } from "./protocol";
 
-/** The one host bridge of the module; `start()` picks the transport and says "ready". */
-class ModuleHostBridge implements HostBridge {
+/** The host bridge; the module has one (`hostBridge`), whose `start()` picks the transport and says "ready". */
+export class ModuleHostBridge implements HostBridge {
   platform: Platform = "ios";
   private transport: Transport | undefined;
   private ready = false;
@@ -21,22 +21,24 @@ class ModuleHostBridge implements HostBridge {
   /** Why the last message was dropped. */
   lastDropReason = "";
 
+  constructor(private readonly navigator: PageNavigator = pageNavigator) {}
+
   get started(): boolean {
     return this.transport !== undefined;
   }
 
   /** Chooses the transport (once) and starts listening to the host. */
-  connect(transport: Transport = detectTransport(window)): void {
+  connect(transport?: Transport): void {
     if (this.transport) return;
-    this.transport = transport;
-    this.platform = transport.platform;
-    const entry = moduleEntry(window);
+    this.transport = transport ?? detectTransport(window);
+    this.platform = this.transport.platform;
+    const entry = moduleEntry(globalThis as unknown as Window);
     Object.defineProperty(entry, "dropped", { get: () => this.dropped, configurable: true });
-    transport.connect(
+    this.transport.connect(
       (text) => this.receive(text),
       (reason) => this.drop(reason),
     );
-    pageNavigator.setStackObserver((depth, top) => this.send({ type: "stack", depth, top }));
+    this.navigator.setStackObserver((depth, top) => this.send({ type: "stack", depth, top }));
   }
 
   /** Connects if needed and tells the host, once, that the module listens. */
@@ -49,14 +51,14 @@ class ModuleHostBridge implements HostBridge {
 
   /** A name of the route table pushes that page; any other name goes to the host. */
   open(name: string, args: ArgumentMap = {}): void {
-    if (pageNavigator.push(name, args)) return;
+    if (this.navigator.push(name, args)) return;
     this.send({ type: "open", name, arguments: args });
   }
 
   /** Closes the top page; on the bottom page the host hears depth 0 again, so it can dismiss the view. */
   close(): void {
-    if (pageNavigator.pop()) return;
-    const top = pageNavigator.top;
+    if (this.navigator.pop()) return;
+    const top = this.navigator.top;
     if (top) this.send({ type: "stack", depth: 0, top: top.name });
   }
 

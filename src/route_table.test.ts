@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { JsonReal, parseJson } from "./common/json/json_value";
+import { buildRoute, routeTable } from "./route_table";
+
+const converted = (name: string, args: Record<string, unknown>) => buildRoute(name, args)?.arguments;
+
+describe("route table", () => {
+  it("holds exactly the nine routes and nothing inherited from Object", () => {
+    expect([...routeTable.keys()].sort()).toEqual(
+      [
+        "routePage",
+        "partyPage",
+        "partyEndPage",
+        "partyTeam",
+        "inviteHomePage",
+        "inviteBindPage",
+        "inviteRulesPage",
+        "rideHistory",
+        "livePage",
+      ].sort(),
+    );
+    for (const name of [
+      "toString",
+      "__proto__",
+      "constructor",
+      "RidEHistory",
+      "rideHistory ",
+      "KRWKWebViewVC",
+    ])
+      expect(buildRoute(name, {})).toBeUndefined();
+  });
+
+  // Legend: route, arguments given (JSON, so reals stay reals), arguments the page gets.
+  it.each([
+    ["rideHistory", '{"userId":"42"}', { userId: "42", dateType: 1 }],
+    [
+      "rideHistory",
+      '{"userId":"42","dateType":3,"currentDate":1700000000}',
+      { userId: "42", dateType: 3, currentDate: "1700000000" },
+    ],
+    [
+      "rideHistory",
+      '{"userId":"42","currentDate":"2024-05-01"}',
+      { userId: "42", dateType: 1, currentDate: "2024-05-01" },
+    ],
+    ["rideHistory", '{"userId":"42","currentDate":null}', { userId: "42", dateType: 1 }],
+    ["rideHistory", '{"userId":"42","currentDate":true}', { userId: "42", dateType: 1, currentDate: "true" }],
+    // absent or mistyped required text -> "", mistyped optional integer -> its default
+    ["rideHistory", "{}", { userId: "", dateType: 1 }],
+    ["rideHistory", '{"userId":42,"dateType":"2"}', { userId: "", dateType: 1 }],
+    ["rideHistory", '{"userId":"42","dateType":2.0}', { userId: "42", dateType: 1 }],
+    ["inviteBindPage", "{}", { userInfo: {}, isBind: 0, inviteIncScore: 0 }],
+    [
+      "inviteBindPage",
+      '{"userInfo":{"nickname":"阿杰"},"isBind":1,"inviteIncScore":200}',
+      { userInfo: { nickname: "阿杰" }, isBind: 1, inviteIncScore: 200 },
+    ],
+    [
+      "inviteBindPage",
+      '{"userInfo":"阿杰","isBind":"1","inviteIncScore":200.5}',
+      { userInfo: {}, isBind: 0, inviteIncScore: 0 },
+    ],
+    ["partyPage", "{}", { data: {} }],
+    ["partyPage", '{"data":[1,2]}', { data: {} }],
+    ["partyEndPage", '{"data":"x"}', { data: {} }],
+    ["partyTeam", '{"anything":1}', {}],
+    ["inviteHomePage", "{}", {}],
+    ["inviteRulesPage", "{}", {}],
+    ["livePage", '{"x":1}', {}],
+    ["routePage", '{"x":1}', {}],
+  ])("%s %s", (name, json, expected) => {
+    expect(converted(name, parseJson(json) as Record<string, unknown>)).toEqual(expected);
+  });
+
+  it("hands on a real currentDate in its real form and keeps reals inside a course map", () => {
+    const args = parseJson('{"userId":"1","currentDate":1700000000.0}') as Record<string, unknown>;
+    expect(converted("rideHistory", args)?.currentDate).toBe("1700000000.0");
+    const party = converted("partyPage", parseJson('{"data":{"duration":30.0,"title":"燃脂"}}') as never);
+    const data = party?.data as Record<string, unknown>;
+    expect(data.duration).toBeInstanceOf(JsonReal);
+    expect(String(data.duration)).toBe("30.0");
+  });
+
+  it("copies the course map and passes a userInfo record through as the same object", () => {
+    const data = { title: "燃脂" };
+    const party = converted("partyPage", { data });
+    expect(party?.data).toEqual(data);
+    expect(party?.data).not.toBe(data);
+
+    class Record0 {
+      nickname = "阿杰";
+    }
+    const userInfo = new Record0();
+    expect(converted("inviteBindPage", { userInfo })?.userInfo).toBe(userInfo);
+  });
+});
