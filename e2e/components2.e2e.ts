@@ -176,6 +176,13 @@ test.describe("expandable text", () => {
     expect(layout.last.right).toBeLessThanOrEqual(layout.width - 30 + 0.5);
   });
 
+  test("a second line ended by a line break is cut one character before its end", async ({ page }) => {
+    await openGallery(page);
+    const layout = await textLayout(page.locator('[data-demo="expandable-lines"]'));
+    expect(layout.text).toBe("热身 5 分钟\n爬坡 20 分");
+    expect(layout.toggle).toBe("...展开");
+  });
+
   test("starting expanded shows the whole text with the collapse toggle", async ({ page }) => {
     await openGallery(page);
     const demo = page.locator('[data-demo="expandable-expanded"]');
@@ -341,6 +348,20 @@ test.describe("tab bar with the line indicator", () => {
     await expect(tabs.getByRole("tab", { name: "目标" })).toHaveAttribute("aria-selected", "true");
     await expect(tabs.getByRole("tab", { name: "音乐" })).toHaveAttribute("aria-selected", "false");
     await tabs.screenshot({ path: "test-results/components2-tabs-course-1.png" });
+  });
+
+  test("while the page swipes, the bar follows the swipe position without easing", async ({ page }) => {
+    await openGallery(page);
+    const demo = page.locator('[data-demo="tabs-swipe"]');
+    const hall = await box(demo.getByRole("tab", { name: "组队大厅" }));
+    const mine = await box(demo.getByRole("tab", { name: "我的组队" }));
+    const centre = (b: { x: number; width: number }) => b.x + b.width / 2;
+    for (const t of [0.3, 0.5, 0.8]) {
+      await demo.getByRole("slider").fill(String(t));
+      const bar = await box(demo.getByTestId("tab-indicator"));
+      expect(centre(bar)).toBeCloseTo(centre(hall) + (centre(mine) - centre(hall)) * t, 1);
+    }
+    await expect(demo.getByRole("tab", { name: "我的组队" })).toHaveAttribute("aria-selected", "true");
   });
 
   test("team lists bar and a bar without radii cover their rectangles", async ({ page }) => {

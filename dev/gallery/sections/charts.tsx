@@ -40,6 +40,9 @@ function ExpandableDemo() {
       <div data-demo="expandable-emoji" style={{ width: 300, marginTop: 12 }}>
         <ExpandableText text={"𠮷".repeat(60)} maxLines={2} style={introStyle} />
       </div>
+      <div data-demo="expandable-lines" style={{ width: 300, marginTop: 12 }}>
+        <ExpandableText text={"热身 5 分钟\n爬坡 20 分钟\n冲刺 10 分钟"} maxLines={2} style={introStyle} />
+      </div>
       <div data-demo="expandable-expanded" style={{ width: 300, marginTop: 12 }}>
         <ExpandableText text={intro} maxLines={2} style={introStyle} initiallyExpanded />
       </div>
@@ -104,6 +107,7 @@ function TabDemo() {
   const [course, setCourse] = useState(0);
   const [team, setTeam] = useState(0);
   const [square, setSquare] = useState(1);
+  const [swipe, setSwipe] = useState<number | null>(null);
   return (
     <div>
       <div data-demo="tabs-course" style={{ background: "#1C1C1E" }}>
@@ -125,6 +129,25 @@ function TabDemo() {
           indicator={teamIndicator}
           selectedStyle={{ fontSize: 16, fontWeight: 600, color: "#000000" }}
           unselectedStyle={{ fontSize: 16, fontWeight: 600, color: "rgba(0, 0, 0, 0.4)" }}
+        />
+      </div>
+      <div data-demo="tabs-swipe" style={{ background: "#FFFFFF" }}>
+        <TabBar
+          labels={["组队大厅", "我的组队"]}
+          selectedIndex={swipe === null ? 0 : Math.round(swipe)}
+          onSelect={(i) => setSwipe(i)}
+          indicator={teamIndicator}
+          position={swipe}
+        />
+        <input
+          type="range"
+          aria-label="滑动进度"
+          min={0}
+          max={1}
+          step={0.01}
+          value={swipe ?? 0}
+          onChange={(e) => setSwipe(Number(e.target.value))}
+          style={{ width: "100%" }}
         />
       </div>
       <div data-demo="tabs-square" style={{ background: "#FFFFFF" }}>

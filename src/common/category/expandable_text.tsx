@@ -65,37 +65,35 @@ export function measureCut(block: HTMLElement, maxLines: number): number | null 
   const text = node.data;
   const origin = block.getBoundingClientRect();
   const range = document.createRange();
-  const chars: MeasuredChar[] = [];
-  for (let offset = 0; offset < text.length; ) {
-    const cp = text.codePointAt(offset) ?? 0;
-    const end = offset + (cp > 0xffff ? 2 : 1);
+  // Lines in text order; a character starts a new line when it sits clearly below the line's first.
+  // Measuring stops at the first character past the allowed lines.
+  const lines: MeasuredChar[][] = [];
+  let overflows = false;
+  for (let offset = 0, end = 0; offset < text.length; offset = end) {
+    end = offset + ((text.codePointAt(offset) ?? 0) > 0xffff ? 2 : 1);
     range.setStart(node, offset);
     range.setEnd(node, end);
     const rect = range.getClientRects()[0];
-    if (rect) {
-      chars.push({
-        offset,
-        end,
-        left: rect.left - origin.left,
-        right: rect.right - origin.left,
-        mid: (rect.top + rect.bottom) / 2 - origin.top,
-        height: rect.height,
-      });
-    }
-    offset = end;
-  }
-  range.detach();
-
-  // Lines in text order; a character starts a new line when it sits clearly below the last one.
-  const lines: MeasuredChar[][] = [];
-  for (const c of chars) {
+    if (!rect) continue;
+    const c: MeasuredChar = {
+      offset,
+      end,
+      left: rect.left - origin.left,
+      right: rect.right - origin.left,
+      mid: (rect.top + rect.bottom) / 2 - origin.top,
+      height: rect.height,
+    };
     const line = lines[lines.length - 1];
     const first = line?.[0];
     if (line && first && c.mid - first.mid < Math.max(1, Math.min(first.height, c.height) / 2)) line.push(c);
-    else lines.push([c]);
+    else if (lines.length === maxLines) {
+      overflows = true;
+      break;
+    } else lines.push([c]);
   }
-  if (lines.length <= maxLines) return null;
-  const last = lines[Math.max(0, maxLines - 1)] ?? [];
+  range.detach();
+  const last = lines[maxLines - 1];
+  if (!overflows || !last) return null;
   const x = Math.ceil(block.clientWidth) - TOGGLE_ROOM;
   const stops: CaretStop[] = [];
   for (const c of last) {

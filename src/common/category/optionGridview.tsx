@@ -4,9 +4,9 @@ import { Fragment, type ReactNode } from "react";
 export type GridSlot = { kind: "item"; index: number } | { kind: "empty" } | { kind: "space" };
 
 /**
- * The rows of the grid. Full rows put a gap after every cell but the last; the last row keeps the
- * gaps of its real cells and fills the rest with empty cells, so its cells line up with the rows
- * above only where the columns are filled (its real cells are wider, as the layout has always been).
+ * The rows of the grid. Full rows put a gap after every cell but the last. The last row keeps
+ * the gaps of its real cells only and fills the rest with empty cells, so in a short last row the
+ * cells come out a little wider than those above.
  */
 export function optionGridRows(
   itemCount: number,

@@ -154,7 +154,7 @@ function chartOptions(series: ChartSeries, look: ChartLook, width: number, heigh
         size: 0,
         gap: 0,
         ticks: { show: false },
-        values: () => [],
+        values: (_u, splits) => splits.map(() => ""),
         splits: () => series.grid,
         grid: { show: true, stroke: look.gridColor, width: 0.5 },
         border: { show: false },
