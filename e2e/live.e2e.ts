@@ -4,7 +4,7 @@ import { type DevHost, expect, test } from "./fixtures";
 async function linesFromBottom(host: DevHost): Promise<string[]> {
   return host.frame.getByTestId("live-message").evaluateAll((els) =>
     els
-      .map((el) => ({ y: el.getBoundingClientRect().top, text: (el as HTMLElement).innerText }))
+      .map((el) => ({ y: el.getBoundingClientRect().top, text: el.textContent ?? "" }))
       .sort((a, b) => b.y - a.y)
       .map((line) => line.text),
   );
@@ -62,7 +62,7 @@ test.describe("live page", () => {
     await host.waitForDepth(2);
     const stack = await host.stack();
     expect(stack.map((e) => e.name)).toEqual(["routePage", "livePage", "partyPage"]);
-    const url = (stack[2]?.arguments.data as Record<string, unknown>).url;
+    const url = (stack[2]?.arguments.data as Record<string, unknown> | undefined)?.url;
     expect(stack[2]?.arguments).toEqual({ data: { url } });
     expect(String(url)).toMatch(/^https:\/\/.+\.m3u8$/);
     await expect(f.locator('[data-route="partyPage"]').getByTestId("party-title")).toHaveText("0min ");
