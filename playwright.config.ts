@@ -52,6 +52,6 @@ export default defineConfig({
     url: `http://localhost:${modulePort}/dev/host/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { MODULE_PORT: String(modulePort), API_PORT: String(apiPort), DEV_ERROR_OVERLAY: "off" },
+    env: { MODULE_PORT: String(modulePort), API_PORT: String(apiPort), DEV_FOR_TESTS: "1" },
   },
 });

@@ -5,6 +5,7 @@ import { createApiServer } from "./api/server";
 // the host page uses "localhost" and the module "127.0.0.1", so they run on two origins as in the app).
 const apiPort = Number(process.env.API_PORT ?? 3001);
 const modulePort = Number(process.env.MODULE_PORT ?? 5173);
+const forTests = process.env.DEV_FOR_TESTS === "1";
 
 const api = await createApiServer({ port: apiPort });
 process.env.VITE_DEV_API_URL = api.url;
@@ -12,8 +13,11 @@ process.env.VITE_DEV_MODULE_ORIGIN = `http://127.0.0.1:${modulePort}`;
 
 const vite = await createServer({
   configFile: new URL("../vite.config.ts", import.meta.url).pathname,
-  // Browser tests switch the error overlay off: a broken page chunk elsewhere must not cover the screen.
-  server: { port: modulePort, host: "127.0.0.1", hmr: { overlay: process.env.DEV_ERROR_OVERLAY !== "off" } },
+  // For browser tests: no error overlay over the screen, and no hot reload that would restart the
+  // module (and lose its state) because a file changed while the tests run.
+  server: forTests
+    ? { port: modulePort, host: "127.0.0.1", hmr: false, watch: null }
+    : { port: modulePort, host: "127.0.0.1" },
 });
 await vite.listen();
 

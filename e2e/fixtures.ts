@@ -40,8 +40,11 @@ export interface DevHost {
   apiReset(): Promise<void>;
   /** Sets API switches (latency, faults). */
   apiSwitches(partial: Record<string, unknown>): Promise<void>;
-  /** Saves the phone (frame with its notch and home bar) as test-results/<name>.png. */
-  screenshot(name: string): Promise<string>;
+  /**
+   * Saves the phone (frame with its notch and home bar) as test-results/<name>.png. Animations are
+   * finished first unless `midway` is set (to look at a transition or a swipe in progress).
+   */
+  screenshot(name: string, options?: { midway?: boolean }): Promise<string>;
   /** The page stack as the module holds it, with the arguments as the route table converted them. */
   stack(): Promise<Array<{ id: number; name: string; arguments: Record<string, unknown> }>>;
   /** Waits until the stack's depth (pages above "routePage") is `depth` and its pages are on screen. */
@@ -130,10 +133,10 @@ function createHost(page: Page): DevHost {
     async apiSwitches(partial) {
       await page.request.post(`${apiUrl}/__test/switches`, { data: partial });
     },
-    async screenshot(name) {
+    async screenshot(name, options = {}) {
       mkdirSync("test-results", { recursive: true });
       const path = `test-results/${name}.png`;
-      await page.getByTestId("phone").screenshot({ path, animations: "disabled" });
+      await page.getByTestId("phone").screenshot({ path, animations: options.midway ? "allow" : "disabled" });
       return path;
     },
     async stack() {
