@@ -34,6 +34,8 @@ export class TeamAllListPageState extends PageState {
   myPage = 1;
   /** Error line of the password dialog; only the dialog redraws when it changes. */
   passwordError = "";
+  /** The first load has ended: until then an empty list is not yet "no teams". */
+  loadedOnce = false;
   readonly passwordErrorChanged = new ReactiveController();
   readonly hallController = new RefreshListController();
   readonly myController = new RefreshListController();
@@ -62,6 +64,7 @@ export class TeamAllListPageState extends PageState {
     await this.getTeamHallList();
     if (this.mounted) await this.getMyTeamList();
     LoadingOverlay.dismiss();
+    this.loadedOnce = true;
     this.notify();
   }
 
