@@ -52,6 +52,7 @@ export function ImageButton({
         margin: 0,
         padding,
         minWidth,
+        flexShrink: 0,
         borderRadius: 8,
         overflow: "hidden",
         cursor: "pointer",
