@@ -1,6 +1,567 @@
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { TopAppBar } from "../common/app_bar";
+import { NetworkImage } from "../common/image/network_image";
+import { numberText } from "../common/json/json_value";
+import { RefreshList } from "../common/list/refresh_list";
+import { AppTextStyle } from "../common/macros/config_textStyle";
+import { EmptyItemPage } from "../common/page/empty_item_page";
+import { RemoveItem, type RemoveItemHandle } from "../common/page/remove_item";
+import { SimpleDialogAlert } from "../common/page/simpleDialog_alert";
+import { usePageState } from "../common/page/use_page_state";
 import type { RoutePageProps } from "../route_table";
+import {
+  distanceText,
+  type RideHistoryEntry,
+  type RideHistoryItem,
+  RideMonthSummaryItem,
+  type RideSummaryItem,
+} from "./ride_history_model";
+import { RideHistoryPageState } from "./ride_history_state";
 
-// Placeholder until this screen is built.
-export function RideHistoryPage(_props: RoutePageProps) {
-  return <div>RideHistoryPage</div>;
+const RIDE_ROW_HEIGHT = 80;
+const MONTH_ROW_HEIGHT = 50;
+/** Rows drawn beyond the visible part of the list, above and below. */
+const OVERSCAN_PX = 480;
+/** Rows drawn before the list has been measured. */
+const FIRST_WINDOW_PX = 1200;
+
+const GREY = "#999999";
+const DIM = "#666666";
+const LINE = "#F0F0F0";
+
+const DEFAULT_AVATAR = "assets/tool/default_avatar.png";
+
+const plainButton: CSSProperties = {
+  appearance: "none",
+  border: "none",
+  background: "transparent",
+  padding: 0,
+  margin: 0,
+  cursor: "pointer",
+  outline: "none",
+  WebkitTapHighlightColor: "transparent",
+};
+
+/** An asset picture, drawn at the given size in points (the files hold 2 or 3 pixels per point). */
+function Asset({ src, style }: { src: string; style?: CSSProperties }) {
+  return <img src={src} alt="" draggable={false} style={{ display: "block", ...style }} />;
 }
+
+/** Badges at their own size in points. */
+const BADGES = {
+  noDevice: { src: "assets/rideHistory/ic_ride_noDevice.png", width: 50, height: 17 },
+  highlight: { src: "assets/rideHistory/ic_highlight_time.png", width: 58, height: 17 },
+} as const;
+
+export function RideHistoryPage({ arguments: args }: RoutePageProps) {
+  const state = usePageState(() => new RideHistoryPageState(args));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const windowUpdate = useRef<() => void>(() => {});
+
+  const onDelete = useCallback(
+    (index: number) => {
+      // The ride is looked up again on confirmation: the list may have changed meanwhile.
+      const ride = state.historyList[index];
+      SimpleDialogAlert.simpleDialog(() => {
+        const at = ride ? state.historyList.indexOf(ride) : -1;
+        if (at >= 0) void state.deleteHistory(at);
+      });
+    },
+    [state],
+  );
+
+  const list = state.historyList;
+  const hasGap = state.dateTypeIndex >= 2 && state.dateTypeIndex <= 4 && list.length > 0;
+
+  return (
+    <div
+      data-page="rideHistory"
+      style={{ position: "relative", height: "100%", background: "#FFFFFF", overflow: "hidden" }}
+    >
+      <Asset
+        src="assets/rideHistory/ic_ride_bg.png"
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          width: "100%",
+          height: "auto",
+          pointerEvents: "none",
+        }}
+      />
+      <div style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
+        <TopAppBar
+          title="骑行历史"
+          backgroundColor="transparent"
+          actions={
+            state.canShare === 1
+              ? [
+                  <button
+                    key="share"
+                    type="button"
+                    aria-label="分享"
+                    style={{
+                      ...plainButton,
+                      width: 44,
+                      height: 44,
+                      marginRight: 6,
+                      display: "grid",
+                      placeItems: "center",
+                    }}
+                    onClick={() => state.openShare()}
+                  >
+                    <Asset src="assets/tool/share_black.png" style={{ width: 20, height: 20 }} />
+                  </button>,
+                ]
+              : []
+          }
+        />
+        <DateTypeSelector state={state} />
+        <RangeRow state={state} />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <RefreshList
+            controller={state.listController}
+            onRefresh={() => state.onRefresh()}
+            onLoad={() => state.onLoad()}
+            scrollRef={scrollRef}
+            onScroll={() => windowUpdate.current()}
+          >
+            <Summary summary={state.summaryData} />
+            <div style={{ height: 8, background: "#F5F5F7" }} />
+            <h2
+              style={{
+                ...AppTextStyle.fontMedium(16),
+                margin: 0,
+                padding: "20px 16px 0",
+                background: "#FFFFFF",
+              }}
+            >
+              骑行记录
+            </h2>
+            {hasGap && <div data-role="list-gap" style={{ height: 10, background: "#FFFFFF" }} />}
+            {list.length === 0 ? (
+              <EmptyItemPage
+                text="暂无骑行数据"
+                image="assets/tool/dovav_placeholder_gary.png"
+                topSpace={60}
+                sideSpace={0}
+              />
+            ) : (
+              <WindowedRows
+                entries={list}
+                scrollRef={scrollRef}
+                updateRef={windowUpdate}
+                renderRow={(entry, index) =>
+                  entry instanceof RideMonthSummaryItem ? (
+                    <MonthRow header={entry} />
+                  ) : (
+                    <RideRow
+                      ride={entry}
+                      index={index}
+                      handle={state.rowHandles[index]}
+                      enabled={state.canShare === 1}
+                      state={state}
+                      onDelete={onDelete}
+                    />
+                  )
+                }
+              />
+            )}
+          </RefreshList>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function DateTypeSelector({ state }: { state: RideHistoryPageState }) {
+  return (
+    <div
+      role="tablist"
+      aria-label="日期类型"
+      style={{
+        margin: "6px 16px 0",
+        height: 34,
+        padding: 2,
+        borderRadius: 17,
+        background: "rgba(118, 118, 128, 0.12)",
+        display: "flex",
+        flex: "none",
+      }}
+    >
+      {state.dateTypeLabels.map((label, i) => {
+        const selected = i === state.dateTypeIndex;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            style={{
+              ...plainButton,
+              flex: 1,
+              borderRadius: 15,
+              background: selected ? "#FFFFFF" : "transparent",
+              boxShadow: selected ? "0 1px 4px rgba(0, 0, 0, 0.08)" : "none",
+              transition: "background-color 160ms ease-out",
+              ...(selected ? AppTextStyle.fontMedium(14) : AppTextStyle.fontRegular(14, "#333333")),
+            }}
+            onClick={() => void state.changeDateType(i, state.now())}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function ArrowButton({ direction, onClick }: { direction: "left" | "right"; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={direction === "left" ? "上一个" : "下一个"}
+      style={{ ...plainButton, width: 44, height: 44, display: "grid", placeItems: "center" }}
+      onClick={onClick}
+    >
+      <span
+        style={{
+          width: 26,
+          height: 26,
+          borderRadius: 13,
+          background: "#F2F3F5",
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        <Asset src={`assets/tool/${direction}_arrow_black.png`} style={{ width: 12, height: 12 }} />
+      </span>
+    </button>
+  );
+}
+
+function RangeRow({ state }: { state: RideHistoryPageState }) {
+  const space = <span aria-hidden="true" style={{ width: 44, height: 44 }} />;
+  return (
+    <div
+      style={{
+        height: 48,
+        padding: "0 8px",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        flex: "none",
+      }}
+    >
+      {state.prevHidden ? (
+        space
+      ) : (
+        <ArrowButton direction="left" onClick={() => void state.changeDate(true)} />
+      )}
+      <div data-role="range-text" style={{ ...AppTextStyle.fontMontserratMedium(16), textAlign: "center" }}>
+        {state.dateSelectStr}
+      </div>
+      {state.nextHidden ? (
+        space
+      ) : (
+        <ArrowButton direction="right" onClick={() => void state.changeDate(false)} />
+      )}
+    </div>
+  );
+}
+
+function Summary({ summary }: { summary: RideSummaryItem }) {
+  const column = (value: string, label: string, role: string) => (
+    <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div data-role={role} style={{ ...AppTextStyle.fontMontserratMedium(20), lineHeight: "26px" }}>
+        {value}
+      </div>
+      <div style={{ ...AppTextStyle.fontRegular(12, GREY), marginTop: 4 }}>{label}</div>
+    </div>
+  );
+  return (
+    <div data-role="summary" style={{ padding: "10px 0 22px", textAlign: "center" }}>
+      <div data-role="summary-time" style={{ ...AppTextStyle.fontMontserratMedium(44), lineHeight: "54px" }}>
+        {numberText(summary.totalTime)}
+      </div>
+      <div style={{ ...AppTextStyle.fontRegular(12, GREY), marginTop: 2 }}>时间({summary.timeUnit})</div>
+      <div style={{ display: "flex", marginTop: 20 }}>
+        {column(String(summary.lessonCount), "骑行数(次)", "summary-count")}
+        {column(String(summary.calorie), "卡路里(kcal)", "summary-calorie")}
+        {column(distanceText(summary.distance), "里程(km)", "summary-distance")}
+      </div>
+    </div>
+  );
+}
+
+function rowHeight(entry: RideHistoryEntry): number {
+  return entry instanceof RideMonthSummaryItem ? MONTH_ROW_HEIGHT : RIDE_ROW_HEIGHT;
+}
+
+/** Stable React keys that follow the entry, whatever its position or its ids. */
+const entryKeys = new WeakMap<RideHistoryEntry, number>();
+let nextEntryKey = 1;
+function keyOf(entry: RideHistoryEntry): number {
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = nextEntryKey++;
+    entryKeys.set(entry, key);
+  }
+  return key;
+}
+
+/** The first index whose bottom edge lies below y. */
+function firstBelow(offsets: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((offsets[mid + 1] ?? 0) > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The rows of the list. Only those near the visible part are in the document: row heights are
+ * fixed, so the others are just space, and a history paged out to thousands of rides stays light.
+ */
+function WindowedRows({
+  entries,
+  scrollRef,
+  updateRef,
+  renderRow,
+}: {
+  entries: readonly RideHistoryEntry[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  updateRef: { current: () => void };
+  renderRow: (entry: RideHistoryEntry, index: number) => ReactNode;
+}) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const offsets = useMemo(() => {
+    const out = new Float64Array(entries.length + 1);
+    entries.forEach((entry, i) => {
+      out[i + 1] = (out[i] ?? 0) + rowHeight(entry);
+    });
+    return out;
+  }, [entries]);
+  const [range, setRange] = useState(() => ({ start: 0, end: firstBelow(offsets, FIRST_WINDOW_PX) + 1 }));
+
+  const update = useCallback(() => {
+    const scroller = scrollRef.current;
+    const box = boxRef.current;
+    if (!scroller || !box) return;
+    const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const from = -top - OVERSCAN_PX;
+    const to = -top + scroller.clientHeight + OVERSCAN_PX;
+    const start = firstBelow(offsets, from);
+    const end = Math.min(entries.length, firstBelow(offsets, to) + 1);
+    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+  }, [offsets, entries.length, scrollRef]);
+
+  updateRef.current = update;
+  useLayoutEffect(update, [update]);
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => update());
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [update, scrollRef]);
+
+  const rows = [];
+  const end = Math.min(range.end, entries.length);
+  for (let i = Math.min(range.start, end); i < end; i++) {
+    const entry = entries[i];
+    if (!entry) continue;
+    rows.push(
+      <div
+        key={keyOf(entry)}
+        style={{ position: "absolute", left: 0, right: 0, top: offsets[i], height: rowHeight(entry) }}
+      >
+        {renderRow(entry, i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={boxRef}
+      data-role="history-rows"
+      data-count={entries.length}
+      style={{ position: "relative", height: offsets[entries.length], background: "#FFFFFF" }}
+    >
+      {rows}
+    </div>
+  );
+}
+
+const MonthRow = memo(function MonthRow({ header }: { header: RideMonthSummaryItem }) {
+  return (
+    <div
+      data-role="month-header"
+      data-month={header.month}
+      style={{
+        height: MONTH_ROW_HEIGHT,
+        padding: "0 16px 10px",
+        display: "flex",
+        alignItems: "flex-end",
+        justifyContent: "space-between",
+        background: "#FFFFFF",
+      }}
+    >
+      <span style={AppTextStyle.fontMontserratMedium(15)}>{header.monthDesc}</span>
+      <span style={AppTextStyle.fontRegular(12, GREY)}>
+        共 <span style={AppTextStyle.fontMontserratMedium(12, "#333333")}>{header.lessonCount}</span> 次骑行
+      </span>
+    </div>
+  );
+});
+
+const twoLines: CSSProperties = {
+  display: "-webkit-box",
+  WebkitBoxOrient: "vertical",
+  WebkitLineClamp: 2,
+  overflow: "hidden",
+  wordBreak: "break-all",
+};
+
+function RideResult({ ride }: { ride: RideHistoryItem }) {
+  const color = ride.isComplete === 1 ? "#000000" : GREY;
+  const value = (n: Parameters<typeof numberText>[0]) => (
+    <span style={AppTextStyle.fontMontserratMedium(16, color)}>{numberText(n)}</span>
+  );
+  const unit = (text: string) => (
+    <span style={{ ...AppTextStyle.fontRegular(11, GREY), whiteSpace: "pre" }}>{text}</span>
+  );
+  if (ride.lessonType === 2) return value(ride.totalScore);
+  if (ride.lessonType === 7)
+    return (
+      <>
+        {unit("约 ")}
+        {value(ride.calorie)}
+        {unit(" kcal")}
+      </>
+    );
+  return (
+    <>
+      {value(ride.kj)}
+      {unit(" kj")}
+    </>
+  );
+}
+
+const RideRow = memo(function RideRow({
+  ride,
+  index,
+  handle,
+  enabled,
+  state,
+  onDelete,
+}: {
+  ride: RideHistoryItem;
+  index: number;
+  handle: RemoveItemHandle | undefined;
+  enabled: boolean;
+  state: RideHistoryPageState;
+  onDelete: (index: number) => void;
+}) {
+  const coach = ride.coach.first;
+  const strong = ride.isComplete === 1 ? "#000000" : DIM;
+  const badge =
+    ride.lessonType === 7 ? BADGES.noDevice : ride.isHighlight === 1 ? BADGES.highlight : undefined;
+  return (
+    <RemoveItem
+      index={index}
+      height={RIDE_ROW_HEIGHT}
+      actionText="删除记录"
+      handle={handle}
+      enabled={enabled}
+      onTap={() => state.openRideDetail(ride)}
+      onDragStart={() => state.closeRowsExcept(index)}
+      onDelete={onDelete}
+    >
+      <div
+        data-role="ride-row"
+        data-lesson-id={numberText(ride.lessonId)}
+        style={{
+          height: RIDE_ROW_HEIGHT,
+          padding: "0 16px",
+          display: "flex",
+          alignItems: "center",
+          background: "#FFFFFF",
+          borderTop: `0.5px solid ${LINE}`,
+          borderBottom: `0.5px solid ${LINE}`,
+          cursor: "pointer",
+        }}
+      >
+        <NetworkImage
+          src={coach.avatar}
+          placeholder={DEFAULT_AVATAR}
+          errorImage={DEFAULT_AVATAR}
+          circle
+          width={44}
+          height={44}
+        />
+        <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+          <div data-role="ride-title" style={{ display: "flex", alignItems: "flex-start", color: strong }}>
+            <span
+              style={{
+                ...AppTextStyle.fontMontserratMedium(14, strong),
+                ...twoLines,
+                flex: "none",
+                whiteSpace: "pre",
+              }}
+            >
+              {`${ride.durationType}min `}
+            </span>
+            <span style={{ ...AppTextStyle.fontMedium(14, strong), ...twoLines, lineHeight: "20px" }}>
+              {ride.subjectTitle}
+            </span>
+          </div>
+          <div
+            style={{
+              ...AppTextStyle.fontRegular(12, GREY),
+              marginTop: 4,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {`${coach.nickname} · ${ride.createDateDesc}`}
+          </div>
+        </div>
+        <div
+          style={{
+            marginLeft: 10,
+            alignSelf: "stretch",
+            display: "grid",
+            gridTemplateRows: "1fr 1fr 1fr",
+            justifyItems: "end",
+            alignItems: "center",
+            flex: "none",
+            minWidth: 64,
+          }}
+        >
+          <div data-role="ride-badge" style={{ alignSelf: "end" }}>
+            {badge && <Asset src={badge.src} style={{ width: badge.width, height: badge.height }} />}
+          </div>
+          <div data-role="ride-result" style={{ whiteSpace: "nowrap" }}>
+            <RideResult ride={ride} />
+          </div>
+          <div />
+        </div>
+      </div>
+    </RemoveItem>
+  );
+});

@@ -4,6 +4,7 @@ import type { ApiModule } from "../../dev/api/api_context";
 import { createHistoryApi } from "../../dev/api/routes/history";
 import { type ApiServer, createApiServer } from "../../dev/api/server";
 import { numberText } from "../common/json/json_value";
+import { RefreshListController } from "../common/list/refresh_list_controller";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
@@ -11,7 +12,6 @@ import { RideHistoryItem, RideMonthSummaryItem } from "./ride_history_model";
 import {
   HISTORY_DELETE_PATH,
   HISTORY_LIST_PATH,
-  type HistoryListControl,
   PARSE_FAILED_TOAST,
   RideHistoryPageState,
 } from "./ride_history_state";
@@ -19,17 +19,20 @@ import {
 // ---------------------------------------------------------------------------------------------
 // Fixtures
 
-/** What the page told its list, in order. */
-class ListRecorder implements HistoryListControl {
+/** The list's real controller, noting what the page told it, in order. */
+class ListRecorder extends RefreshListController {
   calls: string[] = [];
-  finishRefresh(ok?: boolean) {
+  override finishRefresh(ok?: boolean) {
     this.calls.push(ok === false ? "refresh:failed" : "refresh");
+    super.finishRefresh(ok);
   }
-  finishLoad(noMore: boolean) {
+  override finishLoad(noMore?: boolean, ok?: boolean) {
     this.calls.push(noMore ? "load:noMore" : "load:more");
+    super.finishLoad(noMore, ok);
   }
-  resetNoMore() {
+  override resetNoMore() {
     this.calls.push("reset");
+    super.resetNoMore();
   }
 }
 

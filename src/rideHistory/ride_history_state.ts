@@ -1,7 +1,10 @@
+import { hostBridge } from "../common/bridge/bridge";
 import { isJsonObject, type JsonObject, numberText } from "../common/json/json_value";
+import { RefreshListController } from "../common/list/refresh_list_controller";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import { type ArgumentMap, type NetResponse, NetworkRequest } from "../common/network/network_request";
 import { PageState } from "../common/page/page_state";
+import { RemoveItemHandle } from "../common/page/remove_item_model";
 import { showToast } from "../common/toast/toast";
 import { DateUtilTool } from "../common/util/date_util";
 import { type JsonNumber, MalformedRecordError, RecordReader } from "./record_reader";
@@ -25,31 +28,13 @@ export const PAGE_SIZE = 20;
 /** Shown when a response holds a record that cannot be read; the response is then a failed load. */
 export const PARSE_FAILED_TOAST = "数据解析失败";
 
-/** What the page tells its pull-to-refresh list. */
-export interface HistoryListControl {
-  finishRefresh(ok?: boolean): void;
-  finishLoad(noMore: boolean): void;
-  resetNoMore(): void;
-}
-
-/** Lets the page close a row that is swiped open. */
-export interface RowSwipeHandle {
-  close(): void;
-}
-
 export interface RideHistoryOptions {
   /** The present moment; tests fix it. */
   now?: () => Date;
-  listController?: HistoryListControl;
+  listController?: RefreshListController;
   /** A fresh, closed swipe handle for one row. */
-  createRowHandle?: () => RowSwipeHandle;
+  createRowHandle?: () => RemoveItemHandle;
 }
-
-const noListControl: HistoryListControl = {
-  finishRefresh() {},
-  finishLoad() {},
-  resetNoMore() {},
-};
 
 /** The page data of one history response, built completely before anything is applied. */
 interface ParsedPage {
@@ -85,23 +70,25 @@ export class RideHistoryPageState extends PageState {
   shareUrl: string | undefined;
   canShare = 0;
   /** One per entry of `historyList`, same order. */
-  rowHandles: readonly RowSwipeHandle[] = [];
+  rowHandles: readonly RemoveItemHandle[] = [];
 
   readonly userId: string;
   readonly now: () => Date;
   /** Settles when the first load has been applied. */
   readonly opened: Promise<void>;
 
-  private listController: HistoryListControl;
-  private readonly createRowHandle: () => RowSwipeHandle;
+  /** The pull-to-refresh list's controller, released with the page. */
+  readonly listController: RefreshListController;
+  private readonly createRowHandle: () => RemoveItemHandle;
 
   constructor(args: ArgumentMap, options: RideHistoryOptions = {}) {
     super();
     this.now = options.now ?? (() => new Date(DateUtilTool.instance.currentTimeMillis()));
-    this.listController = options.listController ?? noListControl;
-    this.createRowHandle = options.createRowHandle ?? (() => ({ close() {} }));
+    this.listController = options.listController ?? new RefreshListController();
+    this.createRowHandle = options.createRowHandle ?? (() => new RemoveItemHandle());
     this.onDispose(() => {
-      this.listController = noListControl;
+      this.listController.dispose();
+      for (const handle of this.rowHandles) handle.dispose();
     });
     this.userId = typeof args.userId === "string" ? args.userId : String(args.userId ?? "");
     const now = this.now();
@@ -248,8 +235,26 @@ export class RideHistoryPageState extends PageState {
     this.notify();
   }
 
+  /** A touch began on the row at `index`: every other open row closes. */
+  closeRowsExcept(index: number): void {
+    this.rowHandles.forEach((handle, i) => {
+      if (i !== index && handle.offset > 0) handle.close();
+    });
+  }
+
+  /** The ride's web detail page, opened by the host. */
+  openRideDetail(ride: RideHistoryItem): void {
+    hostBridge.open("KRWKWebViewVC", { animated: true, data: { webPath: ride.h5DetailUrl } });
+  }
+
+  /** The share page of this history, opened by the host. */
+  openShare(): void {
+    hostBridge.open("KRWKWebViewVC", { animated: true, data: { webPath: this.shareUrl ?? "" } });
+  }
+
   /** Every entry gets a fresh swipe handle, so every open row closes. */
   initList(): void {
+    for (const handle of this.rowHandles) handle.dispose();
     this.rowHandles = this.historyList.map(() => this.createRowHandle());
   }
 
@@ -286,7 +291,7 @@ export class RideHistoryPageState extends PageState {
     const list = [...this.historyList];
     const handles = [...this.rowHandles];
     list.splice(at, 1);
-    handles.splice(at, 1);
+    for (const handle of handles.splice(at, 1)) handle.dispose();
     const headerAt = list.findIndex((e) => e instanceof RideMonthSummaryItem && e.month === month);
     const header = list[headerAt];
     if (header instanceof RideMonthSummaryItem) {
@@ -303,7 +308,7 @@ export class RideHistoryPageState extends PageState {
       (at >= list.length || list[at] instanceof RideMonthSummaryItem)
     ) {
       list.splice(at - 1, 1);
-      handles.splice(at - 1, 1);
+      for (const handle of handles.splice(at - 1, 1)) handle.dispose();
     }
     this.historyList = list;
     this.rowHandles = handles;

@@ -9,7 +9,8 @@ import { type ApiModule, type ApiTools, fail, fields, ok, type Reply } from "../
 /**
  * Ride history of a few riders from January 2021 to now, in the riders' calendar (UTC+8).
  * Rider 10001 is the sample rider (may share and delete), 10002 may not share, 10003 has never
- * ridden, 20001 rides several times a day (thousands of rows in the total view).
+ * ridden, 20001 rides several times a day (thousands of rows in the total view), 10004 has six
+ * rides in spring 2024 (three months of 3, 1 and 2 rides).
  */
 export interface HistorySeedOptions {
   /** The present moment of the seed (default: the time of the reset). */
@@ -117,6 +118,12 @@ const COURSES: ReadonlyArray<readonly [string, number, number]> = [
 
 const FREE_RIDE: readonly [string, number, number] = ["自由骑行", 30, 5];
 const FREE_SUBJECT_ID = 3100;
+const FREE = {
+  title: FREE_RIDE[0],
+  minutes: FREE_RIDE[1],
+  subjectCategory: FREE_RIDE[2],
+  subjectId: FREE_SUBJECT_ID,
+};
 
 const COACHES: ReadonlyArray<readonly [number, string]> = [
   [11, "林晓"],
@@ -135,6 +142,7 @@ const RIDERS: ReadonlyArray<{ userId: string; perDay: number; canShare: number; 
   { userId: "10002", perDay: 0.2, canShare: 0, seed: 10002 },
   { userId: "10003", perDay: 0, canShare: 0, seed: 10003 },
   { userId: "20001", perDay: 2.6, canShare: 1, seed: 20001 },
+  { userId: "10004", perDay: 0, canShare: 1, seed: 10004 },
 ];
 
 /** Months of the sample rider with a fixed number of rides: busy, single and empty months. */
@@ -263,6 +271,59 @@ function sampleDayRides(nextId: () => number): Ride[] {
   ];
 }
 
+/** Rider 10004: a short history, small enough to see every rule on one screen. */
+function shortHistory(): Ride[] {
+  const r = random(10004);
+  const ride = (y: number, m: number, d: number, hh: number, mi: number, patch: Partial<Ride>): Ride => ({
+    ...makeRide("10004", 0, at(y, m, d, hh, mi), r),
+    ...patch,
+  });
+  const coach = (i: number) => {
+    const [id, nickname] = COACHES[i] ?? COACHES[0]!;
+    return [{ id, nickname, avatar: coachAvatar(nickname) }];
+  };
+  const course = (i: number) => {
+    const [title, minutes, subjectCategory] = COURSES[i] ?? COURSES[0]!;
+    return { title, minutes, subjectCategory, subjectId: 3000 + i };
+  };
+  return [
+    ride(2024, 3, 9, 7, 20, { ...course(1), lessonType: 1, kj: 156, isComplete: 1, coach: coach(2) }),
+    ride(2024, 3, 28, 20, 5, { ...course(4), lessonType: 1, kj: 412.8, isComplete: 0, coach: coach(3) }),
+    ride(2024, 4, 18, 7, 45, {
+      ...course(0),
+      lessonType: 1,
+      kj: real(30),
+      isHighlight: 1,
+      isComplete: 1,
+      coach: coach(0),
+    }),
+    ride(2024, 5, 3, 20, 10, {
+      ...FREE,
+      lessonType: 7,
+      calorie: 45,
+      isHighlight: 0,
+      isComplete: 1,
+      coach: [],
+    }),
+    ride(2024, 5, 12, 8, 30, {
+      ...course(2),
+      lessonType: 1,
+      kj: 256.5,
+      isHighlight: 0,
+      isComplete: 1,
+      coach: coach(1),
+    }),
+    ride(2024, 5, 20, 19, 0, {
+      ...course(3),
+      lessonType: 2,
+      totalScore: 88,
+      isHighlight: 1,
+      isComplete: 1,
+      coach: coach(4),
+    }),
+  ];
+}
+
 function seedRides(now: number): Ride[] {
   const rides: Ride[] = [];
   let lessonId = 100_000;
@@ -298,6 +359,11 @@ function seedRides(now: number): Ride[] {
         rides.push(ride);
       }
     }
+  }
+  for (const ride of shortHistory()) {
+    if (ride.createDate > now) continue;
+    ride.lessonId = nextId();
+    rides.push(ride);
   }
   return rides;
 }

@@ -3,7 +3,7 @@
  * shown editable in the development host.
  *
  * Riders of the local API: 10001 may share and delete, 10002 may not, 10003 has no rides,
- * 20001 has thousands. "dateType": 1 total, 2 year, 3 month, 4 week, 5 day.
+ * 20001 has thousands, 10004 has six rides in spring 2024. "dateType": 1 total, 2 year, 3 month, 4 week, 5 day.
  */
 export const historySamples: Record<string, string> = {
   rideHistory: '{"userId":"10001","dateType":1}',
@@ -18,4 +18,5 @@ export const historySampleVariants: Record<string, string> = {
   noShare: '{"userId":"10002","dateType":2}',
   empty: '{"userId":"10003","dateType":1}',
   thousands: '{"userId":"20001","dateType":1}',
+  short: '{"userId":"10004","dateType":1}',
 };
