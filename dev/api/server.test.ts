@@ -133,7 +133,8 @@ describe("request log", () => {
     expect(await picture.text()).toContain('viewBox="0 0 640 360"');
     const avatar = await (await fetch(`${server.url}/pictures/avatar/coach7.png`)).text();
     expect(avatar).toContain('viewBox="0 0 200 200"');
-    expect(avatar).toMatch(/>coach7<\/text>/);
+    // An avatar shows the first character of its name.
+    expect(avatar).toMatch(/>c<\/text>/);
     await fetch(`${server.url}/__test/log`);
     expect(server.log).toEqual([]);
   });
