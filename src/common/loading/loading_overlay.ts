@@ -1,15 +1,28 @@
 /**
  * The module-wide loading overlay: pages only show and dismiss it. It has no mask, so the
  * page keeps receiving touches. The view (LoadingPage in its host) subscribes to this store.
+ *
+ * Pages start their first load while their view renders, so the view is told in a microtask,
+ * never during another component's render; a show and dismiss in the same task draw nothing.
  */
 type Listener = () => void;
 let visible = false;
+let published = false;
+let scheduled = false;
 const listeners = new Set<Listener>();
 
-function set(next: boolean): void {
-  if (visible === next) return;
-  visible = next;
+function publish(): void {
+  scheduled = false;
+  if (published === visible) return;
+  published = visible;
   for (const listener of [...listeners]) listener();
+}
+
+function set(next: boolean): void {
+  visible = next;
+  if (scheduled) return;
+  scheduled = true;
+  queueMicrotask(publish);
 }
 
 export const LoadingOverlay = {
@@ -19,6 +32,7 @@ export const LoadingOverlay = {
   dismiss(): void {
     set(false);
   },
+  /** Whether the overlay is asked for right now (the view follows within a microtask). */
   get isShowing(): boolean {
     return visible;
   },
@@ -27,6 +41,6 @@ export const LoadingOverlay = {
     return () => listeners.delete(listener);
   },
   getSnapshot(): boolean {
-    return visible;
+    return published;
   },
 };
