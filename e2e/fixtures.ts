@@ -100,6 +100,8 @@ function createHost(page: Page): DevHost {
     await page.waitForFunction(() => typeof window.devHost !== "undefined");
     await page.evaluate(() => window.devHost.whenReady());
     apiUrl = await page.evaluate(() => window.devHost.apiUrl);
+    // The host's answer to "getCommonParams" is in force before a test opens anything.
+    await expect.poll(async () => (await inspectModule(moduleFrame())).baseUrl).toBe(apiUrl);
   };
   const host: DevHost = {
     page,

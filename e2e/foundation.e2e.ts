@@ -414,3 +414,35 @@ test("a page state outside the page stack survives StrictMode's double mount and
   record = await read();
   expect(record.disposed.sort()).toEqual(record.created.sort());
 });
+
+test("every page chunk is loaded ahead of use once the module is idle", async ({ host }) => {
+  await host.goto();
+  const pages = [
+    "partyPlay/party_detail.tsx",
+    "partyPlay/party_end.tsx",
+    "partyTeam/team_allList.tsx",
+    "invite/invite_home.tsx",
+    "invite/invite_bind.tsx",
+    "invite/invite_rules.tsx",
+    "rideHistory/ride_history.tsx",
+    "live/live_page.tsx",
+  ];
+  await expect
+    .poll(
+      () =>
+        host
+          .moduleFrame()
+          .evaluate(
+            (files) =>
+              files.filter((f) =>
+                performance
+                  .getEntriesByType("resource")
+                  .some((e) => new URL(e.name).pathname === `/src/${f}`),
+              ),
+            pages,
+          ),
+      { timeout: 10_000 },
+    )
+    .toEqual(pages);
+  expect((await host.stack()).map((e) => e.name)).toEqual(["routePage"]);
+});

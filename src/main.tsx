@@ -1,22 +1,34 @@
-import { StrictMode } from "react";
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AppGlobalPageVisibilityObserver } from "./common/app_global_observer";
 import { hostBridge } from "./common/bridge/bridge";
 import { BridgeApp } from "./common/bridge/bridge_app";
 import { exposeDebugSeams } from "./common/bridge/debug_seams";
-import { installRefreshListDefaults } from "./common/list/refresh_list";
 import { ToastHost } from "./common/toast/toast_host";
 import "./common/ui/global.css";
 import { getSafeArea } from "./common/ui/safe_area";
-import { buildRoute, preloadRoutes } from "./route_table";
+import { buildRoute, preloadRoutes, setPageGate } from "./route_table";
+
+// The list, the loading animation and the dialog host are chunks of their own, so the first page
+// (the shell, the bridge and the request client) stays small; they load right after start.
+const loadRefreshList = () => import("./common/list/refresh_list");
+const loadLoadingPage = () => import("./common/page/loading_page");
+const LoadingOverlayHost = lazy(() => loadLoadingPage().then((m) => ({ default: m.LoadingOverlayHost })));
+const DialogHostView = lazy(() =>
+  import("./common/dialog/dialog_host").then((m) => ({ default: m.DialogHostView })),
+);
 
 /** The root application object. */
 export class MyApp {
   constructor() {
-    installRefreshListDefaults();
+    // Every screen waits for this gate, so no list can draw before the defaults are installed.
+    setPageGate(loadRefreshList().then((m) => m.installRefreshListDefaults()));
   }
 
-  /** The shell: pages inside the text-scale rule, all of it inside the toast host. */
+  /**
+   * The shell: the page stack with the loading overlay's host (and the dialog host) over it, inside
+   * the text-scale rule, all of it inside the toast host.
+   */
   build(): React.ReactNode {
     return (
       <BridgeApp
@@ -25,7 +37,13 @@ export class MyApp {
         onIdle={preloadRoutes}
         builder={(stack) => (
           <ToastHost>
-            <div className="dv-text-scale">{stack}</div>
+            <div className="dv-text-scale">
+              {stack}
+              <Suspense fallback={null}>
+                <LoadingOverlayHost />
+                <DialogHostView />
+              </Suspense>
+            </div>
           </ToastHost>
         )}
       />
@@ -52,7 +70,8 @@ export function main(): void {
   hostBridge.addPageVisibilityObserver(new AppGlobalPageVisibilityObserver());
   // 3. The app.
   runApp(new MyApp());
-  // 4. The loading overlay's style and indicator are configured here once the overlay lands.
+  // 4. The loading overlay's indicator: the module's animation.
+  void loadLoadingPage().then((m) => m.configureLoadingOverlay());
   if (import.meta.env.DEV) exposeDebugSeams();
 }
 

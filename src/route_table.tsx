@@ -2,6 +2,7 @@ import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import { isJsonInteger, isJsonObject, JsonReal, stringifyJson } from "./common/json/json_value";
 import type { PageRoute } from "./common/navigator/navigator";
 import type { ArgumentMap } from "./common/network/network_request";
+import { NativeParamPage } from "./receive_native_param";
 
 /** Every module page gets its route arguments as the route table converted them. */
 export interface RoutePageProps {
@@ -9,7 +10,7 @@ export interface RoutePageProps {
 }
 
 interface RouteEntry {
-  component: LazyExoticComponent<ComponentType<RoutePageProps>>;
+  component: ComponentType<RoutePageProps> | LazyExoticComponent<ComponentType<RoutePageProps>>;
   preload: () => Promise<unknown>;
   /** The arguments the page reads, in the kinds it expects. */
   convert: (args: ArgumentMap) => ArgumentMap;
@@ -38,12 +39,26 @@ function textForm(value: unknown): string {
 
 const noArguments = (): ArgumentMap => ({});
 
+let pageGate: Promise<unknown> = Promise.resolve();
+
+/**
+ * Screens wait for this before they render (the shell's own lazily loaded parts, such as the
+ * pull-to-refresh defaults, must be in place first).
+ */
+export function setPageGate(gate: Promise<unknown>): void {
+  pageGate = gate.catch(() => undefined);
+}
+
 function page<K extends string>(
   load: () => Promise<Record<K, ComponentType<RoutePageProps>>>,
   name: K,
   convert: (args: ArgumentMap) => ArgumentMap = noArguments,
 ): RouteEntry {
-  return { component: lazy(() => load().then((m) => ({ default: m[name] }))), preload: load, convert };
+  return {
+    component: lazy(() => pageGate.then(load).then((m) => ({ default: m[name] }))),
+    preload: load,
+    convert,
+  };
 }
 
 /**
@@ -51,7 +66,9 @@ function page<K extends string>(
  * Screens are lazy chunks, preloaded when the module is idle.
  */
 export const routeTable: ReadonlyMap<string, RouteEntry> = new Map([
-  ["routePage", page(() => import("./receive_native_param"), "NativeParamPage")],
+  // The first page is part of the shell: it asks for the common parameters before the module says
+  // "ready", so the host's answer always arrives ahead of any route it opens afterwards.
+  ["routePage", { component: NativeParamPage, preload: () => Promise.resolve(), convert: noArguments }],
   [
     "partyPage",
     page(
