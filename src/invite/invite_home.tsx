@@ -270,6 +270,7 @@ export function InviteHomePage(_props: RoutePageProps) {
         <RefreshList
           controller={state.listController}
           onLoad={() => state.onLoad().then(() => undefined)}
+          showFooter={state.isLoaded}
           style={{ paddingBottom: bottom }}
         >
           <HeaderCard state={state} />
