@@ -131,6 +131,9 @@ test.describe("invite home page", () => {
     const home = route(host, "inviteHomePage");
     await expect(home.getByText("邀请好友加入DOVAV")).toBeVisible();
     await expect(home.locator('[data-role="friends-summary"]')).toContainText("我邀请的好友 · 0人");
+    await host.page.waitForTimeout(400);
+    await home.locator('[data-role="refresh-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await host.screenshot("invite-home-empty");
   });
 
   test("我的邀请人 shows only when the entry check answers isHidden 0", async ({ host }) => {
