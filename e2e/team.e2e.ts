@@ -2,7 +2,13 @@ import type { Locator } from "@playwright/test";
 import { md5 } from "js-md5";
 import { seededPassword, WRONG_PASSWORD_MSG } from "../dev/api/routes/team";
 import { saltIos } from "../dev/api/server";
-import { type JsonObject, parseJson, stringifyJson } from "../src/common/json/json_value";
+import {
+  type JsonObject,
+  JsonReal,
+  numberText,
+  parseJson,
+  stringifyJson,
+} from "../src/common/json/json_value";
 import { TeamInfoItem } from "../src/partyTeam/team_model";
 import { type DevHost, expect, inspectModule, test } from "./fixtures";
 
@@ -199,7 +205,8 @@ test.describe("team lists", () => {
     const teams = (await serverTeams(host, HALL)).map((t) => TeamInfoItem.fromJson(t) as TeamInfoItem);
     const closedLocked = teams.find((t) => t.isClosed && t.isLocked) ?? teams.find((t) => t.isClosed);
     const reservedLocked = teams.find((t) => !t.isClosed && t.isLocked && t.reserve === 1);
-    const open = teams.find((t) => !t.isClosed && !t.isLocked);
+    // An open team whose id and status came as reals (31010.0, 2.0): the host must get them as reals.
+    const open = teams.find((t) => !t.isClosed && !t.isLocked && t.teamId instanceof JsonReal);
     if (!closedLocked || !reservedLocked || !open) throw new Error("the seed lacks a kind of team");
 
     await host.page.evaluate(() => window.devHost.clearMessages());
@@ -221,6 +228,7 @@ test.describe("team lists", () => {
       expect(message.arguments.animated).toBe(true);
       // The map as toJsonMap writes it, reals and key order included.
       expect(stringifyJson(message.arguments.data)).toBe(stringifyJson(team.toJsonMap()));
+      if (team === open) expect(text).toContain(`"teamId":${numberText(team.teamId)},`);
     }
     await expect(host.frame.getByTestId("password-dialog")).toHaveCount(0);
   });
@@ -354,9 +362,19 @@ test.describe("team password dialog", () => {
     await host.frame.getByRole("button", { name: "加入组队" }).click();
     await expect(cells(host)).toHaveText(["", "", "", ""]);
     // A tap on the backdrop closes it too.
-    await host.frame.locator("[data-role=dialog-barrier]").click({ position: { x: 10, y: 10 } });
+    await host.frame.locator("[data-role=dialog-barrier]").click({ position: { x: 187, y: 700 } });
     await expect(host.frame.getByTestId("password-dialog")).toHaveCount(0);
     expect(await passwordRequests(host)).toEqual([]);
+  });
+
+  test("a page that closes takes its open dialog with it", async ({ host }) => {
+    await openTeams(host);
+    await host.frame.getByRole("button", { name: "加入组队" }).click();
+    await expect(host.frame.getByTestId("password-dialog")).toBeVisible();
+    await host.moduleFrame().evaluate(() => (window.dovavModule as unknown as { close: () => void }).close());
+    await host.waitForDepth(0);
+    await expect(host.frame.getByTestId("password-dialog")).toHaveCount(0);
+    await expect(host.frame.locator("[data-role=dialog-barrier]")).toHaveCount(0);
   });
 
   test("from 加入组队 the body holds no team, and the server finds the team by its code", async ({

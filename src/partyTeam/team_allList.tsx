@@ -241,6 +241,7 @@ function TeamListView({
       controller={tab === 0 ? state.hallController : state.myController}
       onRefresh={() => state.onRefresh()}
       onLoad={() => state.onLoad()}
+      showFooter={teams.length > 0}
     >
       <div data-testid={tab === 0 ? "hall-list" : "my-list"} style={{ paddingTop: 8 }}>
         {teams.length > 0
@@ -262,6 +263,10 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, "");
 }
 
+const CARET_BLINK =
+  "@keyframes team-caret-blink{0%,45%{opacity:1}55%,100%{opacity:0}}" +
+  ".team-code-caret{animation:team-caret-blink 1s step-end infinite}";
+
 function CodeCell({ slot }: { slot: SlotProps }) {
   const underlined = slot.char !== null || slot.isActive;
   return (
@@ -280,7 +285,13 @@ function CodeCell({ slot }: { slot: SlotProps }) {
         ...AppTextStyle.fontMontserratMedium(30, "#000000"),
       }}
     >
-      {slot.char ?? (slot.hasFakeCaret ? <span className="team-code-caret" /> : null)}
+      {slot.char ??
+        (slot.hasFakeCaret ? (
+          <span
+            className="team-code-caret"
+            style={{ width: 2, height: 26, background: "#000000", borderRadius: 1, display: "block" }}
+          />
+        ) : null)}
     </div>
   );
 }
@@ -338,6 +349,7 @@ function PasswordDialogView({
       >
         <img src={CLOSE_PICTURE} alt="" width={20} height={20} draggable={false} />
       </button>
+      <style>{CARET_BLINK}</style>
       <div style={{ ...AppTextStyle.fontMedium(17, "#000000"), textAlign: "center" }}>输入组队口令</div>
       <div style={{ display: "flex", justifyContent: "center", marginTop: 28 }}>
         <OTPInput
@@ -385,12 +397,28 @@ function PasswordDialogView({
 /** Opens the password dialog, for a team or (from "加入组队") for none; returns at once. */
 export function passwordDialog(state: TeamAllListPageState, team?: TeamInfoItem): void {
   state.setPasswordError("");
+  const open = openDialogsOf(state);
   const close = DialogHost.show(
     (closeDialog) => <PasswordDialogView state={state} team={team} close={closeDialog} />,
-    { barrierColor: "rgba(0, 0, 0, 0.7)" },
+    { barrierColor: "rgba(0, 0, 0, 0.7)", onClose: () => open.delete(close) },
   );
-  // A page that goes takes its dialog with it.
-  state.onDispose(close);
+  open.add(close);
+}
+
+const openDialogs = new WeakMap<TeamAllListPageState, Set<() => void>>();
+
+/** The page's open dialogs; a page that goes takes them with it. */
+function openDialogsOf(state: TeamAllListPageState): Set<() => void> {
+  let open = openDialogs.get(state);
+  if (!open) {
+    const created = new Set<() => void>();
+    state.onDispose(() => {
+      for (const close of [...created]) close();
+    });
+    openDialogs.set(state, created);
+    open = created;
+  }
+  return open;
 }
 
 const buttonBase: CSSProperties = {
