@@ -68,16 +68,6 @@ const COURSES: ReadonlyArray<readonly [string, number]> = [
 
 const FRAMES = ["gold", "silver", "vip"];
 
-/** A frame drawn around a 24-wide avatar: a transparent middle and a coloured ring. */
-function framePicture(name: string): string {
-  const colour = name.startsWith("gold") ? "#f5c451" : name.startsWith("vip") ? "#c86bff" : "#d9dde3";
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
-<circle cx="60" cy="60" r="54" fill="none" stroke="${colour}" stroke-width="9"/>
-<circle cx="60" cy="60" r="54" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="2"/>
-<path d="M44 10 L52 2 L60 9 L68 2 L76 10 Z" fill="${colour}"/>
-</svg>`;
-}
-
 /** Small deterministic generator so that every reset seeds the same teams. */
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -238,12 +228,6 @@ export function createTeamApi(options: TeamSeedOptions = {}): ApiModule {
         stale = false;
         seed(api);
       };
-
-      app.get("/pictures/teamframe/:name", async (request, reply) => {
-        const { name } = request.params as { name: string };
-        reply.header("content-type", "image/svg+xml").header("cache-control", "max-age=3600");
-        return framePicture(name);
-      });
 
       app.get("/team/mobile/v1/teamHallList", async (request, reply) => {
         ensureSeeded();
