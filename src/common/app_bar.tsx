@@ -69,7 +69,7 @@ export function TopAppBar({
           if (rightText !== "") rightCallback?.();
         }}
       >
-        {rightText}
+        <span>{rightText}</span>
       </button>
     );
 

@@ -1,4 +1,5 @@
 import { type ReactNode, useMemo, useState } from "react";
+import { Parser } from "svga";
 import { TopAppBar } from "../../../src/common/app_bar";
 import { hostBridge } from "../../../src/common/bridge/bridge";
 import { IconTextAlignment, ImageButton } from "../../../src/common/category/imageButton";
@@ -34,6 +35,8 @@ if (!document.querySelector("base")) {
 if (new URLSearchParams(window.location.search).get("platform") === "android")
   hostBridge.platform = "android";
 installRefreshListDefaults();
+/** ?demo=refresh-page shows the list as a whole screen, so the window itself never scrolls under it. */
+const refreshAsPage = new URLSearchParams(window.location.search).get("demo") === "refresh-page";
 configureLoadingOverlay();
 registerMontserratFonts();
 
@@ -43,8 +46,31 @@ interface GallerySeams {
   removeHandles: RemoveItemHandle[];
   loadingStats: typeof loadingAnimationStats;
   refreshController?: RefreshListController;
+  /** Decodes an SVGA file with the player's own parser and describes the movie. */
+  describeSvga: (url: string) => Promise<{
+    version: string;
+    fps: number;
+    frames: number;
+    width: number;
+    height: number;
+    sprites: number;
+  }>;
 }
-const seams: GallerySeams = { counts: {}, removeHandles: [], loadingStats: loadingAnimationStats };
+const seams: GallerySeams = {
+  counts: {},
+  removeHandles: [],
+  loadingStats: loadingAnimationStats,
+  async describeSvga(url) {
+    const parser = new Parser();
+    try {
+      const movie = await parser.load(url);
+      const { version, fps, frames, size, sprites } = movie;
+      return { version, fps, frames, width: size.width, height: size.height, sprites: sprites.length };
+    } finally {
+      parser.destroy();
+    }
+  },
+};
 (window as unknown as { __gallery: GallerySeams }).__gallery = seams;
 
 function useCounter(name: string): [number, () => void] {
@@ -204,8 +230,18 @@ function RefreshDemo() {
     controller.finishLoad(next >= 3);
   };
 
+  const frame = refreshAsPage
+    ? ({
+        position: "fixed",
+        inset: 0,
+        zIndex: 500,
+        background: "#fff",
+        display: "flex",
+        flexDirection: "column",
+      } as const)
+    : undefined;
   return (
-    <div>
+    <div style={frame}>
       <div style={{ padding: "4px 8px" }}>
         <button type="button" style={demoButton} onClick={() => setOutcome(outcome === "ok" ? "fail" : "ok")}>
           结果：{outcome === "ok" ? "成功" : "失败"}
@@ -217,7 +253,10 @@ function RefreshDemo() {
           恢复加载
         </button>
       </div>
-      <div data-demo="refresh-list" style={{ height: 360, borderTop: "1px solid #eee" }}>
+      <div
+        data-demo="refresh-list"
+        style={refreshAsPage ? { flex: 1, minHeight: 0 } : { height: 360, borderTop: "1px solid #eee" }}
+      >
         <RefreshList controller={controller} onRefresh={onRefresh} onLoad={onLoad}>
           {rows.map((n) => (
             <div

@@ -1,3 +1,4 @@
+import { AssetImage } from "../image/asset_image";
 import { AppTextStyle } from "../macros/config_textStyle";
 import { useSafeArea } from "../ui/safe_area";
 
@@ -11,9 +12,6 @@ export interface EmptyItemPageProps {
   /** Space below; 30 plus the bottom inset when not given. */
   bottomSpace?: number;
 }
-
-/** Asset pictures are rendered at three pixels per point. */
-const ASSET_SCALE = 3;
 
 /** The space below an empty state: the given one, or 30 above the bottom inset. */
 export function emptyBottomSpace(bottomSpace: number | undefined, bottomInset: number): number {
@@ -41,13 +39,7 @@ export function EmptyItemPage({ text, image, sideSpace = 0, topSpace = 0, bottom
         data-role="empty-item-content"
         style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
       >
-        <img
-          src={image}
-          srcSet={`${image} ${ASSET_SCALE}x`}
-          alt=""
-          draggable={false}
-          style={{ display: "block" }}
-        />
+        <AssetImage src={image} />
         <div style={{ ...AppTextStyle.fontRegular(14, "#999999"), textAlign: "left" }}>{text}</div>
       </div>
     </div>
