@@ -4,7 +4,7 @@ import { type CSSProperties, useState } from "react";
 export const ASSET_SCALE = 3;
 
 export interface AssetImageProps {
-  /** Asset path, relative to the module's root ("assets/tool/...png"). */
+  /** Asset path, relative to the module's root (for example assets/tool/nav_back_black.png). */
   src: string;
   /** Pixels per point of the file. */
   scale?: number;

@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { hostBridge } from "../bridge/bridge";
 import type { Platform } from "../bridge/host_bridge";
+import { registerMontserratFonts } from "../fonts/montserrat";
 
 /** The platform's own face: San Francisco / PingFang on iOS, Roboto / Noto on Android. */
 export const PLATFORM_FONT_FAMILY =
@@ -26,9 +27,11 @@ export const AppTextStyle = {
     return platformStyle(size, color, 600);
   },
   fontMontserratRegular(size: number, color?: string): CSSProperties {
+    registerMontserratFonts();
     return { fontFamily: "MontserratRegular", fontSize: size, color: color ?? BLACK };
   },
   fontMontserratMedium(size: number, color?: string): CSSProperties {
+    registerMontserratFonts();
     return { fontFamily: "MontserratMedium", fontSize: size, color: color ?? BLACK };
   },
   fontBold(): CSSProperties {

@@ -92,21 +92,30 @@ export function LoadingPage({ src = LOADING_ANIMATION }: { src?: string }) {
 }
 
 let indicator: (() => ReactNode) | undefined;
+const indicatorListeners = new Set<() => void>();
+const subscribeIndicator = (listener: () => void) => {
+  indicatorListeners.add(listener);
+  return () => indicatorListeners.delete(listener);
+};
+const getIndicator = () => indicator;
 
 /** Sets the overlay's indicator once for the module (the app does this at start). */
 export function configureLoadingOverlay(view: () => ReactNode = () => <LoadingPage />): void {
   indicator = view;
+  // An overlay already showing picks it up at once.
+  for (const listener of [...indicatorListeners]) listener();
 }
 
 /** Draws the loading overlay while it shows: centred, no mask, so touches reach the page. */
 export function LoadingOverlayHost() {
   const visible = useSyncExternalStore(LoadingOverlay.subscribe, LoadingOverlay.getSnapshot, () => false);
+  const view = useSyncExternalStore(subscribeIndicator, getIndicator, getIndicator);
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (visible)
       layer.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: "ease-out" });
   }, [visible]);
-  if (!visible || !indicator) return null;
+  if (!visible || !view) return null;
   return (
     <div
       ref={layer}
@@ -121,7 +130,7 @@ export function LoadingOverlayHost() {
         pointerEvents: "none",
       }}
     >
-      {indicator()}
+      {view()}
     </div>
   );
 }
