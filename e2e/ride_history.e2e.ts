@@ -140,6 +140,13 @@ test.describe("ride history", () => {
     await expect(result(1).locator("span").first()).toHaveCSS("color", "rgb(0, 0, 0)");
     await expect(rows.nth(1).locator('[data-role="network-image"]')).toHaveAttribute("data-state", "loaded");
     await host.screenshot("ride-history-day");
+
+    // A date change loads behind the overlay.
+    await host.apiSwitches({ latencyMs: 600 });
+    await page.getByRole("button", { name: "上一个" }).click();
+    await expect(host.frame.locator('[data-role="loading-overlay"]')).toBeVisible();
+    await expect(page.locator('[data-role="range-text"]')).toHaveText("2024-05-14");
+    await expect(host.frame.locator('[data-role="loading-overlay"]')).toHaveCount(0);
   });
 
   test("switching types and stepping ask for each range once", async ({ host }) => {
@@ -323,11 +330,13 @@ test.describe("ride history", () => {
   test("a history paged out to a thousand rides keeps only the visible rows in the document", async ({
     host,
   }) => {
-    test.setTimeout(120_000);
+    // RIDE_HISTORY_PAGES=250 pages out 5,000 rides (slow; for a performance check by hand).
+    const pageCount = Number(process.env.RIDE_HISTORY_PAGES ?? 50);
+    test.setTimeout(60_000 + pageCount * 1000);
     const page = await openHistory(host, { userId: "20001", dateType: 1 });
     const rows = page.locator('[data-role="history-rows"]');
     const scroller = page.locator('[data-role="refresh-list"]');
-    for (let pages = 1; pages <= 50; pages++) {
+    for (let pages = 1; pages <= pageCount; pages++) {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect.poll(async () => (await listRequests(host)).length).toBe(pages + 1);
       await expect(page.locator('[data-role="refresh-footer"]')).not.toHaveAttribute(
@@ -336,23 +345,28 @@ test.describe("ride history", () => {
       );
     }
     const count = Number(await rows.getAttribute("data-count"));
-    expect(count).toBeGreaterThan(1000);
+    expect(count).toBeGreaterThan(pageCount * 20);
     expect(await page.locator('[data-role="ride-row"]').count()).toBeLessThan(40);
 
     // A fling through the whole list: rows keep up and no frame takes long.
-    const longest = await scroller.evaluate(async (el) => {
+    const { longest, median } = await scroller.evaluate(async (el) => {
       el.scrollTo(0, 0);
+      await new Promise((r) => requestAnimationFrame(r));
       let last = performance.now();
-      let worst = 0;
+      const gaps: number[] = [];
       for (let y = 0; y < el.scrollHeight; y += 400) {
         el.scrollTo(0, y);
         await new Promise((r) => requestAnimationFrame(r));
         const now = performance.now();
-        worst = Math.max(worst, now - last);
+        gaps.push(now - last);
         last = now;
       }
-      return worst;
+      gaps.sort((a, b) => b - a);
+      return { longest: gaps[0] ?? 0, median: gaps[gaps.length >> 1] ?? 0 };
     });
+    console.log(
+      `${count} entries; fling frames: median ${median.toFixed(1)} ms, longest ${longest.toFixed(1)} ms`,
+    );
     expect(longest).toBeLessThan(50);
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
     const visible = page.locator('[data-role="ride-row"]');

@@ -401,6 +401,16 @@ describe("loading and deleting (scripted responses)", () => {
       expect(summaryText(state)).toBe("0 0 0 0 min");
     });
 
+    it("removes the ride but shows a zero summary and a toast when the new summary cannot be read", async () => {
+      const state = open(MONTH, listBody([group("2024-05", 2, [902, 901])]));
+      await state.opened;
+      scripted.deletes.push({ body: deleted(`"summaryData":{"lessonCount":1.0}`) });
+      await state.deleteHistory(0);
+      expect(entriesText(state)).toEqual(["901"]);
+      expect(summaryText(state)).toBe("0 0 0 0 min");
+      expect(toasts.texts).toEqual([PARSE_FAILED_TOAST]);
+    });
+
     it("keeps everything when the delete fails", async () => {
       const state = open(TOTAL, listBody([group("2024-05", 2, [902, 901])]));
       await state.opened;
