@@ -146,18 +146,27 @@ function createHost(page: Page): DevHost {
     },
     async waitForDepth(depth) {
       await expect.poll(async () => (await inspectModule(moduleFrame())).depth).toBe(depth);
-      // The top page has finished sliding in (or out) when no layer animates any more.
-      await moduleFrame().waitForFunction(
-        (d) =>
-          document.querySelectorAll(".dv-page:not([data-exiting])").length === d + 1 &&
-          document.getAnimations().every((a) => {
-            const target = (a.effect as KeyframeEffect | null)?.target;
-            const isLayer =
-              target?.classList.contains("dv-page") || target?.classList.contains("dv-page-dim");
-            return !isLayer || a.playState !== "running";
-          }),
-        depth,
-      );
+      // The top page has finished sliding in (or out) when no page layer animates any more.
+      const settled = () =>
+        moduleFrame().evaluate((d) => {
+          const pages = [...document.querySelectorAll(".dv-page")].map(
+            (e) => `${e.getAttribute("data-route")}${e.hasAttribute("data-exiting") ? " (leaving)" : ""}`,
+          );
+          const running = document
+            .getAnimations()
+            .filter((a) => {
+              const target = (a.effect as KeyframeEffect | null)?.target;
+              const isLayer =
+                target?.classList.contains("dv-page") || target?.classList.contains("dv-page-dim");
+              return isLayer && a.playState === "running";
+            })
+            .map((a) => `${(a.effect as KeyframeEffect).target?.className} at ${a.currentTime}`);
+          const onScreen = pages.filter((p) => !p.endsWith("(leaving)")).length === d + 1;
+          return onScreen && running.length === 0
+            ? ""
+            : `pages ${pages.join(", ")}; running ${running.join(", ")}`;
+        }, depth);
+      await expect.poll(settled, { timeout: 10_000 }).toBe("");
     },
   };
   return host;

@@ -446,3 +446,43 @@ test("every page chunk is loaded ahead of use once the module is idle", async ({
     .toEqual(pages);
   expect((await host.stack()).map((e) => e.name)).toEqual(["routePage"]);
 });
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true, isMobile: false });
+
+  test("a finger swiping from the left edge closes the top page", async ({ host }) => {
+    await host.goto();
+    await host.open("partyTeam");
+    await host.waitForDepth(1);
+    await host.open("inviteRulesPage");
+    await host.waitForDepth(2);
+    const box = await host.page.locator("#module-frame").boundingBox();
+    if (!box) throw new Error("no module frame");
+    const cdp = await host.page.context().newCDPSession(host.page);
+    const touch = (type: string, x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: box.x + x, y: box.y + 420 }],
+      });
+    await touch("touchStart", 6);
+    for (let x = 14; x <= 110; x += 12) await touch("touchMove", x);
+    await touch("touchEnd", 110);
+    // Short but quick: a flick completes.
+    await host.waitForDepth(1);
+    expect(stackMessages(await host.messages()).at(-1)).toEqual([1, "partyTeam"]);
+  });
+});
+
+test("the host's panel opens a route with its sample and sends refresTeamPartyList", async ({ host }) => {
+  await host.goto();
+  await host.page.locator('[data-route-row="partyTeam"] button').click();
+  await host.waitForDepth(1);
+  await host.apiReset();
+  await host.page.getByRole("button", { name: "发送 refresTeamPartyList" }).click();
+  await expect
+    .poll(async () => (await host.apiLog()).map((r) => r.path))
+    .toContain("/team/mobile/v1/teamHallList");
+  await host.page.locator('[data-route-row="rideHistory"] button').click();
+  await host.waitForDepth(2);
+  expect((await host.stack()).at(-1)?.name).toBe("rideHistory");
+});

@@ -14,14 +14,9 @@ export interface LogLine {
 
 const MASK = "••••";
 
-/** A message for the log: the values of every "requestHeader" map and the sample credentials masked. */
+/** A message for the log, with the values of every "requestHeader" map masked. */
 export function maskForLog(value: unknown): string {
-  const masked = maskHeaders(value);
-  let text = stringifyJson(masked);
-  for (const secret of Object.values(sampleRequestHeader)) {
-    if (secret.length >= 4) text = text.split(secret).join(MASK);
-  }
-  return text;
+  return stringifyJson(maskHeaders(value));
 }
 
 function maskHeaders(value: unknown): unknown {
