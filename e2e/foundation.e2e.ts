@@ -459,7 +459,7 @@ test.describe("on a touch screen", () => {
     const box = await host.page.locator("#module-frame").boundingBox();
     if (!box) throw new Error("no module frame");
     const cdp = await host.page.context().newCDPSession(host.page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x: box.x + x, y: box.y + 420 }],
