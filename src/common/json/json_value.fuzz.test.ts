@@ -1,0 +1,109 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { fuzzParams, jsonText, jsonValue, overflowReal, writeJson } from "./json_arbitrary";
+import {
+  isJsonInteger,
+  isJsonNumber,
+  JsonReal,
+  type JsonValue,
+  numberValue,
+  parseJson,
+  stringifyJson,
+} from "./json_value";
+
+/**
+ * Structural equality of decoded values. `exact` also asks for the same real lexemes, the same
+ * sign of zero and plain object prototypes; otherwise numbers match by kind (integer or real)
+ * and numeric value.
+ */
+function same(a: unknown, b: unknown, exact: boolean): boolean {
+  if (a instanceof JsonReal || b instanceof JsonReal) {
+    if (!(a instanceof JsonReal && b instanceof JsonReal)) return false;
+    return exact ? a.lexeme === b.lexeme : a.value === b.value;
+  }
+  if (typeof a === "number" || typeof b === "number") {
+    return exact ? Object.is(a, b) : a === b;
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => same(x, b[i], exact))
+    );
+  }
+  if (typeof a === "object" && a !== null && typeof b === "object" && b !== null) {
+    if (
+      exact &&
+      (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype)
+    ) {
+      return false;
+    }
+    const ka = Object.keys(a);
+    const kb = Object.keys(b);
+    const ra = a as Record<string, unknown>;
+    const rb = b as Record<string, unknown>;
+    return ka.length === kb.length && ka.every((k, i) => k === kb[i] && same(ra[k], rb[k], exact));
+  }
+  return Object.is(a, b);
+}
+
+function hasHugeInteger(value: unknown): boolean {
+  if (typeof value === "number") return Math.abs(value) >= 1e21;
+  if (Array.isArray(value)) return value.some(hasHugeInteger);
+  if (typeof value === "object" && value !== null && !(value instanceof JsonReal)) {
+    return Object.values(value).some(hasHugeInteger);
+  }
+  return false;
+}
+
+describe("decoder on random JSON texts", () => {
+  it("reads every written value back with its shape, its own keys and its number kinds", () => {
+    fc.assert(
+      fc.property(jsonValue(), (value) => {
+        expect(same(parseJson(writeJson(value)), value, true)).toBe(true);
+      }),
+      fuzzParams(),
+    );
+  });
+
+  it("never leaves a JSON integer as a real or a real as an integer", () => {
+    fc.assert(
+      fc.property(jsonText(), (text) => {
+        const walk = (value: unknown): void => {
+          if (typeof value === "number") expect(isJsonInteger(value) || !Number.isFinite(value)).toBe(true);
+          else if (Array.isArray(value)) value.forEach(walk);
+          else if (value instanceof JsonReal) expect(value.lexeme).toMatch(/[.eE]/);
+          else if (typeof value === "object" && value !== null) Object.values(value).forEach(walk);
+        };
+        walk(parseJson(text));
+      }),
+      fuzzParams(),
+    );
+  });
+
+  it("writes what it read as JSON that reads back the same by kind and value", () => {
+    fc.assert(
+      fc.property(jsonValue(), (value) => {
+        // From 1e21 on, an integer's shortest text has an exponent and so reads back as a real;
+        // such integers are past exact doubles anyway.
+        fc.pre(!hasHugeInteger(value));
+        const again = parseJson(stringifyJson(value));
+        expect(same(again, value, false)).toBe(true);
+      }),
+      fuzzParams(),
+    );
+  });
+
+  // A real lexeme past the double range ("1e400") is valid JSON and decodes to an infinite
+  // value; writing it back throws, so a host message that carries it (a team's map, a course
+  // map handed back) is never sent.
+  it.fails("writes an overflowing real as JSON that still parses", () => {
+    fc.assert(
+      fc.property(overflowReal, (real) => {
+        const text = stringifyJson({ distance: real });
+        const again = parseJson(text) as Record<string, JsonValue>;
+        expect(isJsonNumber(again.distance)).toBe(true);
+        expect(numberValue(again.distance as JsonReal)).toBe(real.value);
+      }),
+      fuzzParams(),
+    );
+  });
+});
