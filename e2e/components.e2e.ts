@@ -47,28 +47,39 @@ async function dragRow(page: Page, row: Locator, distance: number): Promise<void
   await page.mouse.move(x - distance, y);
 }
 
-/** Records the handle's offset with time stamps from the pointer release until it stops moving. */
-function recordRelease(page: Page, rowIndex: number) {
-  return page.evaluate((index) => {
+/** Starts recording the handle's offset with time stamps; the result comes once the pointer went up and the row stopped. */
+async function recordRelease(page: Page, rowIndex: number) {
+  await page.evaluate((index) => {
     const handle = window.__gallery.removeHandles[index]!;
-    return new Promise<{ samples: Array<[number, number]>; release: number }>((resolve) => {
-      const samples: Array<[number, number]> = [];
-      let release = 0;
-      window.addEventListener("pointerup", () => (release = performance.now()), {
-        capture: true,
-        once: true,
-      });
-      const stop = handle.subscribe(() => samples.push([performance.now(), handle.offset]));
-      const check = () => {
-        const last = samples.at(-1);
-        if (release && last && (last[1] === 0 || last[1] === 120) && performance.now() - last[0] > 100) {
-          stop();
-          resolve({ samples, release });
-        } else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
+    const record = { samples: [] as Array<[number, number]>, release: 0 };
+    (window as unknown as { __record: typeof record }).__record = record;
+    window.addEventListener("pointerup", () => (record.release = performance.now()), {
+      capture: true,
+      once: true,
     });
+    handle.subscribe(() => record.samples.push([performance.now(), handle.offset]));
   }, rowIndex);
+  return () =>
+    page.evaluate(
+      () =>
+        new Promise<{ samples: Array<[number, number]>; release: number }>((resolve) => {
+          const record = (
+            window as unknown as { __record: { samples: Array<[number, number]>; release: number } }
+          ).__record;
+          const check = () => {
+            const last = record.samples.at(-1);
+            if (
+              record.release &&
+              last &&
+              (last[1] === 0 || last[1] === 120) &&
+              performance.now() - last[0] > 100
+            )
+              resolve(record);
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
 }
 
 test.describe("removable row", () => {
@@ -84,9 +95,9 @@ test.describe("removable row", () => {
       const row = demo(page, "remove-row-0");
       await dragRow(page, row, distance);
       expect(await page.evaluate(() => window.__gallery.removeHandles[0]!.offset)).toBe(distance);
-      const recording = recordRelease(page, 0);
+      const finished = await recordRelease(page, 0);
       await page.mouse.up();
-      const { samples, release } = await recording;
+      const { samples, release } = await finished();
       const end = samples.find(([, offset]) => offset === target);
       expect(end).toBeDefined();
       const took = end![0] - release;
