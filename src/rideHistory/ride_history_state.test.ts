@@ -274,6 +274,18 @@ describe("loading and deleting (scripted responses)", () => {
     expect(list.calls).toEqual(["reset", "refresh", "reset"]);
   });
 
+  it.each([
+    ["a failed envelope", `{"code":500,"msg":"服务器开小差了","data":{}}`],
+    ["no answer", `{"code":-1,"data":{}}`],
+  ])("keeps the share button and swiping after %s on a next page", async (_, body) => {
+    const state = open(TOTAL, listBody([group("2024-05", 20, ids(990, 20))]));
+    await state.opened;
+    scripted.lists.push({ body });
+    await state.onLoad();
+    expect(state.historyList).toHaveLength(21);
+    expect([state.shareUrl, state.canShare]).toEqual(["http://127.0.0.1/share", 1]);
+  });
+
   describe("a response holding a record that cannot be read", () => {
     const broken = listBody([
       group("2024-05", 2, [902]).replace("]}", `,${ride(901, '"durationType":30.0')}]}`),

@@ -151,6 +151,7 @@ export class RideHistoryPageState extends PageState {
     if (!this.mounted) return;
 
     let toast = response.toastMessage;
+    let failed = !response.isSuccess;
     let page: ParsedPage;
     try {
       page = this.parsePage(responseData(response), needSummary, operate);
@@ -159,9 +160,13 @@ export class RideHistoryPageState extends PageState {
       // A record that cannot be read fails the whole response, as a failed envelope would.
       page = this.parsePage({}, needSummary, operate);
       toast ??= PARSE_FAILED_TOAST;
+      failed = true;
     }
-    this.shareUrl = page.shareUrl;
-    this.canShare = page.canShare;
+    // A failed next page carries no share data: it must not take the share button and swiping away.
+    if (!(failed && operate !== 1)) {
+      this.shareUrl = page.shareUrl;
+      this.canShare = page.canShare;
+    }
     if (page.summaryData) this.summaryData = page.summaryData;
     this.historyList = page.historyList;
     this.initList();
