@@ -90,13 +90,17 @@ export const jsonString: fc.Arbitrary<string> = fc.oneof(
   },
 );
 
-const jsonLeaf: fc.Arbitrary<JsonValue> = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  jsonInteger,
-  jsonReal,
-  jsonString,
-);
+function jsonLeaf(overflow: boolean): fc.Arbitrary<JsonValue> {
+  const leaves: Array<fc.Arbitrary<JsonValue>> = [
+    fc.constant(null),
+    fc.boolean(),
+    jsonInteger,
+    jsonReal,
+    jsonString,
+  ];
+  if (overflow) leaves.push(overflowReal);
+  return fc.oneof(...leaves);
+}
 
 /** An object as the decoder builds it: own keys only (even "__proto__"), the last of equal keys kept. */
 export function decodedObject(entries: ReadonlyArray<readonly [string, JsonValue]>): JsonObject {
@@ -112,6 +116,8 @@ export interface JsonArbitraryOptions {
   keys?: readonly string[];
   /** Nesting depth of lists and maps. */
   maxDepth?: number;
+  /** Also reals that overflow to an infinite value ("1e400"). */
+  overflow?: boolean;
 }
 
 function jsonKey(keys: readonly string[]): fc.Arbitrary<string> {
@@ -128,7 +134,7 @@ function jsonTree(options: JsonArbitraryOptions) {
   return fc.letrec<{ value: JsonValue; array: JsonValue[]; object: JsonObject }>((tie) => ({
     value: fc.oneof(
       { maxDepth: options.maxDepth ?? 3, depthSize: "small", depthIdentifier: "json" },
-      jsonLeaf,
+      jsonLeaf(options.overflow ?? false),
       tie("array"),
       tie("object"),
     ),
