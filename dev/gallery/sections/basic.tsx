@@ -24,13 +24,6 @@ import { RemoveItem, RemoveItemHandle } from "../../../src/common/page/remove_it
 import { SimpleDialogAlert } from "../../../src/common/page/simpleDialog_alert";
 import type { GallerySection } from "../gallery";
 
-// Asset paths are relative to the module's root, as in the app; the gallery page lives two levels down.
-if (!document.querySelector("base")) {
-  const base = document.createElement("base");
-  base.href = "/";
-  document.head.prepend(base);
-}
-
 // The gallery stands in for the app: the same module-wide set-up, and ?platform=android for Android.
 if (new URLSearchParams(window.location.search).get("platform") === "android")
   hostBridge.platform = "android";
