@@ -274,6 +274,8 @@ test.describe("line chart", () => {
     });
     await expect.poll(async () => (await canvasFacts(demo)).cssWidth).toBeCloseTo(200, 0);
 
+    // The mouse only reaches what is inside the viewport.
+    await demo.scrollIntoViewIfNeeded();
     const chartBox = await box(demo);
     await page.mouse.move(chartBox.x + 100, chartBox.y + 30);
     const cursor = demo.locator(".u-cursor-x");
