@@ -4,7 +4,7 @@ import { isJsonObject, parseJson } from "../../src/common/json/json_value";
 import { routeTable } from "../../src/route_table";
 import { DevHostBridge, type Platform } from "./host_bridge";
 import { PhoneFrame } from "./phone_frame";
-import { sampleFor } from "./samples/index";
+import { routeSampleVariants, sampleFor } from "./samples/index";
 import "./host.css";
 
 const apiUrl = (import.meta.env.VITE_DEV_API_URL as string | undefined) ?? "http://127.0.0.1:3001";
@@ -72,6 +72,7 @@ const devHost = {
 function RouteRow({ name }: { name: string }) {
   const [text, setText] = useState(() => sampleFor(name));
   const [error, setError] = useState("");
+  const variants = routeSampleVariants[name];
   const open = () => {
     try {
       devHost.openRoute(name, text);
@@ -88,6 +89,26 @@ function RouteRow({ name }: { name: string }) {
           打开
         </button>
       </div>
+      {variants ? (
+        <select
+          className="route-variants"
+          aria-label={`${name} 示例`}
+          defaultValue=""
+          onChange={(e) => {
+            const chosen = variants[e.target.value];
+            if (chosen) setText(chosen);
+          }}
+        >
+          <option value="" disabled>
+            更多示例…
+          </option>
+          {Object.keys(variants).map((label) => (
+            <option key={label} value={label}>
+              {label}
+            </option>
+          ))}
+        </select>
+      ) : null}
       <textarea
         spellCheck={false}
         value={text}
