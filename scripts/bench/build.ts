@@ -1,0 +1,89 @@
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build, type InlineConfig, type Manifest } from "vite";
+import viteConfig from "../../vite.config";
+
+const root = resolve(import.meta.dirname, "../..");
+
+/** Gzip size in KB of 1000 bytes (as the build reports it), at zlib's default level. */
+export function gzipKb(bytes: Uint8Array | string): number {
+  return gzipSync(bytes).length / 1000;
+}
+
+export interface ChunkSize {
+  /** Source the chunk was built from (its route's page file for a page). */
+  src: string;
+  file: string;
+  gzipKb: number;
+}
+
+export interface BundleSizes {
+  /** The entry and every chunk it imports statically. */
+  firstPage: ChunkSize[];
+  firstPageKb: number;
+  /** Lazily loaded chunks (dynamic entries), each on its own. */
+  lazy: ChunkSize[];
+}
+
+/** The module's own config with a few build options replaced (never merged into lists). */
+function withBuild(overrides: NonNullable<InlineConfig["build"]>): InlineConfig {
+  const config = viteConfig as InlineConfig;
+  return {
+    ...config,
+    configFile: false,
+    root,
+    logLevel: "warn",
+    build: { ...config.build, ...overrides },
+  };
+}
+
+/** Builds the production bundle into dist/ (with a manifest) and reads its chunk sizes. */
+export async function buildModule(
+  outDir = join(root, "dist"),
+  extra: NonNullable<InlineConfig["build"]> = {},
+): Promise<BundleSizes> {
+  await build(withBuild({ outDir, emptyOutDir: true, manifest: true, ...extra }));
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
+  return chunkSizes(manifest, (file) => readFileSync(join(outDir, file)));
+}
+
+/** Sizes from a build manifest: the entry's static import closure, and every dynamic entry. */
+export function chunkSizes(manifest: Manifest, read: (file: string) => Uint8Array): BundleSizes {
+  const size = (key: string): ChunkSize => {
+    const chunk = manifest[key]!;
+    return { src: chunk.src ?? key, file: chunk.file, gzipKb: gzipKb(read(chunk.file)) };
+  };
+  const firstPage: ChunkSize[] = [];
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    firstPage.push(size(key));
+    for (const imported of manifest[key]?.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const lazy = Object.entries(manifest)
+    .filter(([, chunk]) => chunk.isDynamicEntry)
+    .map(([key]) => size(key))
+    .sort((a, b) => a.src.localeCompare(b.src));
+  return { firstPage, firstPageKb: firstPage.reduce((sum, c) => sum + c.gzipKb, 0), lazy };
+}
+
+/** react + react-dom (with the JSX runtime and the scheduler) built alone with the same settings. */
+export async function buildReactAlone(): Promise<number> {
+  const output = await build(
+    withBuild({
+      write: false,
+      manifest: false,
+      rollupOptions: { input: { react: join(root, "scripts/bench/react_alone.tsx") } },
+    }),
+  );
+  const outputs = (Array.isArray(output) ? output : [output]) as Array<{
+    output: Array<{ type: string; code?: string }>;
+  }>;
+  let kb = 0;
+  for (const result of outputs)
+    for (const item of result.output) if (item.type === "chunk" && item.code) kb += gzipKb(item.code);
+  return kb;
+}
