@@ -416,7 +416,7 @@ describe("goods response rule on random data", () => {
 
   // The text form of a list or map goes through the JSON writer, which throws on a real that
   // overflowed ("1e400"); the row is read while the list renders, so the page would fail to draw.
-  it.fails("a friend row whose name holds an overflowing real still reads", () => {
+  it("a friend row whose name holds an overflowing real still reads", () => {
     fc.assert(
       fc.property(overflowReal, fc.constantFrom("list", "map"), (real, wrap) => {
         const nickname = wrap === "list" ? [real] : { n: real };

@@ -93,9 +93,9 @@ describe("decoder on random JSON texts", () => {
   });
 
   // A real lexeme past the double range ("1e400") is valid JSON and decodes to an infinite
-  // value; writing it back throws, so a host message that carries it (a team's map, a course
-  // map handed back) is never sent.
-  it.fails("writes an overflowing real as JSON that still parses", () => {
+  // value; writing it back must not throw, or a host message that carries it (a team's map,
+  // a course map handed back) would never be sent.
+  it("writes an overflowing real as JSON that still parses", () => {
     fc.assert(
       fc.property(overflowReal, (real) => {
         const text = stringifyJson({ distance: real });

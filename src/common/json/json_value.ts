@@ -49,7 +49,11 @@ export function parseJson(text: string): unknown {
 
 const realStringifier = {
   test: (value: unknown) => value instanceof JsonReal,
-  stringify: (value: unknown) => (value as JsonReal).toString(),
+  // A real too large for a double (1e400) is valid JSON; its own text keeps it writable.
+  stringify: (value: unknown) => {
+    const real = value as JsonReal;
+    return Number.isFinite(real.value) ? real.toString() : real.lexeme;
+  },
 };
 
 /** Writes a value as JSON; a `JsonReal` stays a real ("3.0"). */
