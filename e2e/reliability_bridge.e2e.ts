@@ -4,15 +4,12 @@ import { type DevHost, expect, inspectModule, type ModuleMessage, test } from ".
 const REFRESH_EVENT = "refresTeamPartyList";
 const HALL_PATH = "/team/mobile/v1/teamHallList";
 
-/** The bridge's live listeners for a host event key, read from the module's own bridge instance. */
+/** The bridge's live listeners for a host event key, through the module's development seam. */
 async function listenerCount(frame: Frame, key: string): Promise<number> {
-  return frame.evaluate(async (k) => {
-    // The dev server hands out the module the app itself imported, so this is the same bridge.
-    const bridge = (await import(/* @vite-ignore */ `${location.origin}/src/common/bridge/bridge.ts`)) as {
-      hostBridge: { listenerCount(key: string): number };
-    };
-    return bridge.hostBridge.listenerCount(k);
-  }, key);
+  return frame.evaluate(
+    (k) => (window.dovavModule as unknown as { listenerCount(key: string): number }).listenerCount(k),
+    key,
+  );
 }
 
 /** Closes the module's top page, as its back button does. */

@@ -8,16 +8,10 @@ const FAULT_MSG = "故障演练：服务暂不可用";
 /** The request client's timeouts in these tests; the module's own 30 s would make a matrix take an hour. */
 const TEST_TIMEOUT_MS = 1500;
 
-/**
- * Shortens the request client's timeouts through its test seam. The dev server hands out the same
- * module instance the app imported, so this is the client every page uses.
- */
+/** Shortens the request client's timeouts through the module's development seam. */
 async function shortenTimeouts(frame: Frame): Promise<void> {
-  await frame.evaluate(async (ms) => {
-    const network = (await import(
-      /* @vite-ignore */ `${location.origin}/src/common/network/network_request.ts`
-    )) as { NetworkRequest: { instance: { timeouts: { connectMs: number; receiveMs: number } } } };
-    network.NetworkRequest.instance.timeouts = { connectMs: ms, receiveMs: ms };
+  await frame.evaluate((ms) => {
+    (window.dovavModule as unknown as { setRequestTimeouts(ms: number): void }).setRequestTimeouts(ms);
   }, TEST_TIMEOUT_MS);
 }
 

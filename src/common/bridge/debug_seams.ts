@@ -7,7 +7,8 @@ import { moduleEntry } from "./transports";
 
 /**
  * Development builds only: lets the browser tests read what the module holds (stack, converted
- * arguments, drop counter, toasts) and send a request through the module's request client.
+ * arguments, drop counter, toasts, listeners), send a request through the module's request client
+ * and shorten its timeouts.
  */
 export function exposeDebugSeams(): void {
   const entry = moduleEntry(window);
@@ -26,6 +27,11 @@ export function exposeDebugSeams(): void {
     return { code: response.code ?? null, msg: response.msg ?? null };
   };
   entry.toast = (text: string) => Toast.show(text);
+  entry.listenerCount = (key: string) => hostBridge.listenerCount(key);
+  // The fault tests cannot wait 30 s per timeout.
+  entry.setRequestTimeouts = (ms: number) => {
+    NetworkRequest.instance.timeouts = { connectMs: ms, receiveMs: ms };
+  };
   entry.push = (name: string, args: Record<string, unknown>) => hostBridge.open(name, args);
   entry.close = () => hostBridge.close();
 }
