@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 const modulePort = Number(process.env.MODULE_PORT ?? 5273);
 const galleryUrl = `http://127.0.0.1:${modulePort}/dev/gallery/`;

@@ -1,5 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { test as base, expect, type Frame, type FrameLocator, type Page } from "@playwright/test";
+import { sampleRequestHeader } from "../dev/host/samples/common";
+import { settingsDefaults } from "../src/common/settings_defaults";
 
 export { expect };
 
@@ -172,8 +174,44 @@ function createHost(page: Page): DevHost {
   return host;
 }
 
-/** The Playwright test with a `host` fixture: the development host with the module in its frame. */
-export const test = base.extend<{ host: DevHost }>({
+/**
+ * Secrets that must never reach a console line or a message to the host: the sample rider's
+ * credentials and the signing salts. Short header values ("10001", a version) are public
+ * identifiers that pages pass as route arguments too, so only the long ones count.
+ */
+export const SECRETS: readonly string[] = [
+  ...Object.values(sampleRequestHeader).filter((value) => value.length >= 8),
+  settingsDefaults.signSaltIos,
+  settingsDefaults.signSaltAndroid,
+];
+
+function secretsIn(text: string): string[] {
+  return SECRETS.filter((secret) => text.includes(secret));
+}
+
+/**
+ * The Playwright test with a `host` fixture: the development host with the module in its frame.
+ * Every test through it also fails when a secret shows up in a console line (of the page or its
+ * frames) or in a message the module sent to the host.
+ */
+export const test = base.extend<{ host: DevHost; noSecretsLeak: undefined }>({
+  noSecretsLeak: [
+    async ({ page }, use) => {
+      const leaks: string[] = [];
+      page.on("console", (message) => {
+        for (const secret of secretsIn(message.text())) leaks.push(`console: …${secret.slice(-4)}`);
+      });
+      await use(undefined);
+      const texts = await page
+        .evaluate(() => (window as { devHost?: { messageTexts(): string[] } }).devHost?.messageTexts() ?? [])
+        .catch(() => [] as string[]);
+      for (const text of texts) {
+        for (const secret of secretsIn(text)) leaks.push(`host message: …${secret.slice(-4)}`);
+      }
+      expect(leaks, "secrets in console lines or host messages").toEqual([]);
+    },
+    { auto: true },
+  ],
   host: async ({ page }, use) => {
     const host = createHost(page);
     await use(host);

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 const apiUrl = `http://127.0.0.1:${Number(process.env.API_PORT ?? 3201)}`;
 
