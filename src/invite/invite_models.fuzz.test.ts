@@ -1,20 +1,11 @@
 import fc from "fast-check";
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from "vitest";
-import type { ApiModule } from "../../dev/api/api_context";
-import { type ApiServer, createApiServer } from "../../dev/api/server";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { SERVER_PROPERTY_TIMEOUT_MS, useBodyServer } from "../common/json/fuzz_server";
 import {
   brokenObject,
+  decodedJson,
   decodedObject,
+  envelopeText,
   expectedValue,
   fuzzParams,
   jsonObject,
@@ -24,7 +15,6 @@ import {
   overflowReal,
   type RecordSchema,
   validObject,
-  writeJson,
 } from "../common/json/json_arbitrary";
 import {
   isJsonObject,
@@ -32,10 +22,8 @@ import {
   JsonReal,
   type JsonValue,
   numberValue,
-  parseJson,
 } from "../common/json/json_value";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import { setDebugSink } from "../common/log/debug_log";
 import { NetworkRequest } from "../common/network/network_request";
 import { BIND_PATHS, InviteBindPageState } from "./invite_bind_state";
 import { friendRow, INVITE_PATHS, InviteHomePageState, rewardLines } from "./invite_home_state";
@@ -102,9 +90,8 @@ const RESPONSE_KEYS = [
   "yzLightAppId",
 ];
 
-const decoded = (value: JsonValue): unknown => parseJson(writeJson(value));
 const decodedMap = (value: JsonValue): Record<string, unknown> => {
-  const map = decoded(value);
+  const map = decodedJson(value);
   return isJsonObject(map) ? map : {};
 };
 
@@ -131,7 +118,7 @@ describe("invite records on random JSON", () => {
       fc.property(jsonObject({ keys }), jsonValue({ keys, overflow: true }), (map, argument) => {
         for (const run of [
           () => UserInfoItem.fromJson(decodedMap(map)),
-          () => UserInfoItem.fromArgument(decoded(argument)),
+          () => UserInfoItem.fromArgument(decodedJson(argument)),
         ]) {
           const result = outcomeOf(run);
           if (result.ok) expect(result.value).toBeInstanceOf(UserInfoItem);
@@ -174,7 +161,7 @@ describe("invite records on random JSON", () => {
           const one = outcomeOf(() => GoodsItem.fromJson(decodedMap(map)));
           if (one.ok) expect(one.value).toBeInstanceOf(GoodsItem);
           else expect(one.error).toBeInstanceOf(InviteFormatError);
-          const list = outcomeOf(() => GoodsList.fromJson(decoded(array) as unknown[]));
+          const list = outcomeOf(() => GoodsList.fromJson(decodedJson(array) as unknown[]));
           if (list.ok) expect(list.value).toBeInstanceOf(GoodsList);
           else expect(list.error).toBeInstanceOf(InviteFormatError);
         },
@@ -186,7 +173,7 @@ describe("invite records on random JSON", () => {
   it("valid goods keep all seventeen values, in list order", () => {
     fc.assert(
       fc.property(fc.array(goodsArb, { maxLength: 4 }), (array) => {
-        const list = GoodsList.fromJson(decoded(array) as unknown[]).list;
+        const list = GoodsList.fromJson(decodedJson(array) as unknown[]).list;
         expect(list).toHaveLength(array.length);
         list.forEach((item, i) => {
           for (const key of GOODS_KEYS) expect(item[key as keyof GoodsItem]).toEqual(array[i]?.[key]);
@@ -205,7 +192,7 @@ describe("invite records on random JSON", () => {
       fc.property(fc.array(goodsArb, { maxLength: 3 }), bad, fc.nat(), (goods, element, at) => {
         const array: JsonValue[] = [...goods];
         array.splice(at % (array.length + 1), 0, element);
-        expectFormatError(() => GoodsList.fromJson(decoded(array) as unknown[]));
+        expectFormatError(() => GoodsList.fromJson(decodedJson(array) as unknown[]));
       }),
       fuzzParams(),
     );
@@ -337,7 +324,7 @@ describe("goods response rule on random data", () => {
       fc.property(
         jsonValue({ keys: [...RESPONSE_KEYS, ...GOODS_KEYS], maxDepth: 4, overflow: true }),
         (data) => {
-          const result = outcomeOf(() => goodsResponseRule(decoded(data), key));
+          const result = outcomeOf(() => goodsResponseRule(decodedJson(data), key));
           expect(result.ok).toBe(true);
           if (!result.ok) return;
           const section = result.value;
@@ -354,7 +341,7 @@ describe("goods response rule on random data", () => {
   it.each(MODULE_KEYS)("a valid response shows the first %s module's goods under its name", (key) => {
     fc.assert(
       fc.property(goodsResponseArb, (response) => {
-        const section = goodsResponseRule(decoded(response.data), key);
+        const section = goodsResponseRule(decodedJson(response.data), key);
         const module = response.modules[key];
         expect(section.goodsTitle).toBe(module?.name ?? DEFAULT_GOODS_TITLE);
         const id = module?.id;
@@ -376,7 +363,7 @@ describe("goods response rule on random data", () => {
       fc.assert(
         fc.property(brokenGoodsResponseArb(key), (data) => {
           warn.mockClear();
-          expect(goodsResponseRule(decoded(data), key)).toEqual(emptyGoodsSection());
+          expect(goodsResponseRule(decodedJson(data), key)).toEqual(emptyGoodsSection());
           expect(warn).toHaveBeenCalledTimes(1);
         }),
         fuzzParams(),
@@ -402,11 +389,11 @@ describe("goods response rule on random data", () => {
         jsonValue({ keys, maxDepth: 4, overflow: true }),
         fc.array(jsonValue({ keys, overflow: true })),
         (entry, scores) => {
-          const row = friendRow(decoded(entry));
+          const row = friendRow(decodedJson(entry));
           for (const text of [row.avatar, row.extendAvatar, row.nickname, row.tel])
             expect(typeof text).toBe("string");
           for (const task of row.tasks) expect(typeof task.taskName).toBe("string");
-          for (const line of rewardLines(decoded(scores) as unknown[]))
+          for (const line of rewardLines(decodedJson(scores) as unknown[]))
             expect(typeof line.points).toBe("string");
         },
       ),
@@ -430,61 +417,26 @@ describe("goods response rule on random data", () => {
 // ---------------------------------------------------------------------------------------------
 // The two invitation pages against the real local API server.
 
-const SERVER_PROPERTY_TIMEOUT_MS = 120_000;
-const envelope = (data: JsonValue, code = 0) => `{"code":${code},"msg":"success","data":${writeJson(data)}}`;
-
-/** Every invitation endpoint answering the body the test sets (an empty success by default). */
-function inviteEndpoints() {
-  const bodies = new Map<string, string>();
-  const module: ApiModule = {
-    name: "invite bodies",
-    reset() {
-      bodies.clear();
-    },
-    register(app) {
-      const paths = [...Object.values(INVITE_PATHS), ...Object.values(BIND_PATHS)];
-      for (const path of new Set(paths)) {
-        app.route({
-          method: ["GET", "POST"],
-          url: path,
-          handler: async (_q, reply) =>
-            reply
-              .header("content-type", "application/json; charset=utf-8")
-              .send(bodies.get(path) ?? envelope({})),
-        });
-      }
-    },
-  };
-  return { bodies, module };
-}
-
 describe("invitation pages on random responses", () => {
-  const { bodies, module } = inviteEndpoints();
-  let server: ApiServer;
-  let restoreSink: () => void;
+  // Every invitation endpoint answers the body the test sets, an empty success by default.
+  const api = useBodyServer(
+    "invite bodies",
+    [...Object.values(INVITE_PATHS), ...Object.values(BIND_PATHS)],
+    envelopeText({}),
+  );
+  const { bodies } = api;
   let warn: MockInstance;
-  const states: Array<{ dispose(): void }> = [];
 
-  beforeAll(async () => {
-    server = await createApiServer({ port: 0, checkSignature: false, modules: [module] });
-    restoreSink = setDebugSink(() => {});
-  });
-  afterAll(async () => {
-    restoreSink();
-    await server.close();
-  });
   beforeEach(() => {
-    NetworkRequest.instance.setBaseUrl(server.url);
+    NetworkRequest.instance.setBaseUrl(api.server.url);
     warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   });
   afterEach(() => {
     warn.mockRestore();
-    for (const state of states.splice(0)) state.dispose();
   });
 
   async function openHome(): Promise<InviteHomePageState> {
-    const state = new InviteHomePageState();
-    states.push(state);
+    const state = api.track(new InviteHomePageState());
     await Promise.all([state.firstLoad, state.firstCheck]);
     return state;
   }
@@ -507,10 +459,10 @@ describe("invitation pages on random responses", () => {
       const anyData = jsonValue({ keys, maxDepth: 4 });
       await fc.assert(
         fc.asyncProperty(anyData, anyData, anyData, anyData, async (friends, goods, scores, check) => {
-          bodies.set(INVITE_PATHS.inviteList, envelope(friends));
-          bodies.set(INVITE_PATHS.goodsList, envelope(goods));
-          bodies.set(INVITE_PATHS.scoreEnum, envelope(scores));
-          bodies.set(INVITE_PATHS.buttonCheck, envelope(check));
+          bodies.set(INVITE_PATHS.inviteList, envelopeText(friends));
+          bodies.set(INVITE_PATHS.goodsList, envelopeText(goods));
+          bodies.set(INVITE_PATHS.scoreEnum, envelopeText(scores));
+          bodies.set(INVITE_PATHS.buttonCheck, envelopeText(check));
           const state = await openHome();
           expect(state.isLoaded).toBe(true);
           expect(LoadingOverlay.isShowing).toBe(false);
@@ -537,21 +489,20 @@ describe("invitation pages on random responses", () => {
           brokenGoodsResponseArb("referralPage"),
           goodsResponseArb,
           async (brokenHome, brokenBind, good) => {
-            bodies.set(INVITE_PATHS.goodsList, envelope(brokenHome));
+            bodies.set(INVITE_PATHS.goodsList, envelopeText(brokenHome));
             const home = await openHome();
             expect(home.goodsList).toEqual([]);
             expect(home.goodsTitle).toBe(DEFAULT_GOODS_TITLE);
 
-            bodies.set(BIND_PATHS.goodsList, envelope(brokenBind));
-            const bind = new InviteBindPageState({ isBind: 0 });
-            states.push(bind);
+            bodies.set(BIND_PATHS.goodsList, envelopeText(brokenBind));
+            const bind = api.track(new InviteBindPageState({ isBind: 0 }));
             await bind.firstLoad;
             expect(bind.goodsList).toEqual([]);
             expect([bind.yzLightAppId, bind.yzPointsPath]).toEqual(["", ""]);
 
-            bodies.set(INVITE_PATHS.goodsList, envelope(good.data));
+            bodies.set(INVITE_PATHS.goodsList, envelopeText(good.data));
             await home.getDatas();
-            const expected = goodsResponseRule(decoded(good.data), "invitePage");
+            const expected = goodsResponseRule(decodedJson(good.data), "invitePage");
             expect(goodsIds(home.goodsList)).toEqual(goodsIds(expected.goods));
             expect(home.goodsTitle).toBe(expected.goodsTitle);
             home.dispose();
@@ -575,15 +526,14 @@ describe("invitation pages on random responses", () => {
           goodUser,
           fc.string({ minLength: 1, maxLength: 12 }),
           async (bad, good, input) => {
-            const bind = new InviteBindPageState({ isBind: 0 });
-            states.push(bind);
+            const bind = api.track(new InviteBindPageState({ isBind: 0 }));
             await bind.firstLoad;
-            bodies.set(BIND_PATHS.inviterInfo, envelope({ inviterUserInfo: bad }));
+            bodies.set(BIND_PATHS.inviterInfo, envelopeText({ inviterUserInfo: bad }));
             await bind.getUserInviteUserInfo(input);
             expect(bind.dialogVisible).toBe(false);
             expect(LoadingOverlay.isShowing).toBe(false);
 
-            bodies.set(BIND_PATHS.inviterInfo, envelope({ inviterUserInfo: good }));
+            bodies.set(BIND_PATHS.inviterInfo, envelopeText({ inviterUserInfo: good }));
             await bind.getUserInviteUserInfo(input);
             expect(bind.dialogVisible).toBe(true);
             expect(bind.userInfo.nickname).toBe(expectedValue(userInfoSchema, good, "nickname"));

@@ -1,10 +1,11 @@
 import fc from "fast-check";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ApiModule } from "../../dev/api/api_context";
-import { type ApiServer, createApiServer } from "../../dev/api/server";
+import { describe, expect, it } from "vitest";
 import { hostBridge } from "../common/bridge/bridge";
+import { SERVER_PROPERTY_TIMEOUT_MS, until, useBodyServer } from "../common/json/fuzz_server";
 import {
+  decodedJson,
   decodedObject,
+  envelopeText,
   fuzzParams,
   jsonObject,
   jsonString,
@@ -18,10 +19,8 @@ import {
   type JsonObject,
   JsonReal,
   type JsonValue,
-  parseJson,
 } from "../common/json/json_value";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import { setDebugSink } from "../common/log/debug_log";
 import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
 import {
@@ -65,9 +64,8 @@ const COURSE_KEYS = [
   "base",
 ];
 
-const decoded = (value: JsonValue): unknown => parseJson(writeJson(value));
 const asCourse = (value: JsonValue): CourseMap => {
-  const map = decoded(value);
+  const map = decodedJson(value);
   return isJsonObject(map) ? map : {};
 };
 
@@ -261,38 +259,9 @@ describe("course map derivations on random maps", () => {
 // ---------------------------------------------------------------------------------------------
 // The play result, the instrument address and the collect call against the real local API server.
 
-const SERVER_PROPERTY_TIMEOUT_MS = 120_000;
 const RESULT_PATH = "/subject/mobile/v1/getSubjectPlayResult";
 const INSTRUMENT_PATH = "/subject/mobile/v1/getSubjectInstrumentList";
 const COLLECT_PATHS = ["/subject/mobile/v1/collectSubject", "/subject/mobile/v1/cancelCollectSubject"];
-
-function courseEndpoints() {
-  const bodies = new Map<string, string>();
-  const module: ApiModule = {
-    name: "course bodies",
-    reset() {},
-    register(app) {
-      for (const path of [RESULT_PATH, INSTRUMENT_PATH, ...COLLECT_PATHS]) {
-        app.route({
-          method: ["GET", "POST"],
-          url: path,
-          handler: async (_q, reply) =>
-            reply.header("content-type", "application/json; charset=utf-8").send(bodies.get(path) ?? "{}"),
-        });
-      }
-    },
-  };
-  return { bodies, module };
-}
-
-const envelope = (data: JsonValue) => `{"code":0,"msg":"success","data":${writeJson(data)}}`;
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 10_000) throw new Error("condition never held");
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 /** A result map as the API sends it; every key may be absent. */
 const resultArb = fc.record(
@@ -312,35 +281,22 @@ const resultArb = fc.record(
 );
 
 describe("course pages on random responses", () => {
-  const { bodies, module } = courseEndpoints();
-  let server: ApiServer;
-  let restoreSink: () => void;
-  const states: Array<{ dispose(): void }> = [];
-
-  beforeAll(async () => {
-    server = await createApiServer({ port: 0, checkSignature: false, modules: [module] });
-    restoreSink = setDebugSink(() => {});
-  });
-  afterAll(async () => {
-    restoreSink();
-    await server.close();
-  });
-  afterEach(() => {
-    for (const state of states.splice(0)) state.dispose();
-  });
+  const api = useBodyServer("course bodies", [RESULT_PATH, INSTRUMENT_PATH, ...COLLECT_PATHS]);
+  const { bodies } = api;
 
   async function openEnd(body: string): Promise<PartyEndPageState> {
-    NetworkRequest.instance.setBaseUrl(server.url);
+    NetworkRequest.instance.setBaseUrl(api.server.url);
     bodies.set(RESULT_PATH, body);
-    const before = server.log.length;
-    const state = new PartyEndPageState({
-      endTitle: "完成骑行",
-      subjectPlayToken: "token-1",
-      title: "燃脂骑行",
-    });
-    states.push(state);
+    const before = api.server.log.length;
+    const state = api.track(
+      new PartyEndPageState({
+        endTitle: "完成骑行",
+        subjectPlayToken: "token-1",
+        title: "燃脂骑行",
+      }),
+    );
     // Answered when the request has been logged and the overlay is down again.
-    await until(() => server.log.length > before && !LoadingOverlay.isShowing);
+    await until(() => api.server.log.length > before && !LoadingOverlay.isShowing);
     await new Promise((resolve) => setImmediate(resolve));
     return state;
   }
@@ -359,7 +315,7 @@ describe("course pages on random responses", () => {
       ];
       await fc.assert(
         fc.asyncProperty(jsonValue({ keys, maxDepth: 3, overflow: true }), async (data) => {
-          const state = await openEnd(envelope(data));
+          const state = await openEnd(envelopeText(data));
           expect(LoadingOverlay.isShowing).toBe(false);
           for (const text of [
             state.calorieText,
@@ -395,7 +351,7 @@ describe("course pages on random responses", () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(resultArb, async (result) => {
-          const state = await openEnd(envelope({ estimateInfo: result as JsonObject }));
+          const state = await openEnd(envelopeText({ estimateInfo: result as JsonObject }));
           const calorie = result.energyCalorie;
           expect(state.calorieText).toBe(calorie === undefined ? "0" : String(calorie));
           expect(state.distanceText).toBe(result.distance ?? "0");
@@ -434,10 +390,9 @@ describe("course pages on random responses", () => {
             entries.map((list) => ({ list })),
           ),
           async (data) => {
-            NetworkRequest.instance.setBaseUrl(server.url);
-            bodies.set(INSTRUMENT_PATH, envelope(data as JsonValue));
-            const state = new PartyDetailPageState({ subject_id: 7 });
-            states.push(state);
+            NetworkRequest.instance.setBaseUrl(api.server.url);
+            bodies.set(INSTRUMENT_PATH, envelopeText(data as JsonValue));
+            const state = api.track(new PartyDetailPageState({ subject_id: 7 }));
             await state.getSubjectInstrumentList();
             const list = isJsonObject(data) ? data.list : undefined;
             const first = Array.isArray(list) ? list[0] : undefined;
@@ -465,7 +420,7 @@ describe("course pages on random responses", () => {
       );
       await fc.assert(
         fc.asyncProperty(code, msg, fc.boolean(), async (c, m, collected) => {
-          NetworkRequest.instance.setBaseUrl(server.url);
+          NetworkRequest.instance.setBaseUrl(api.server.url);
           const body = writeJson(
             decodedObject(
               [
@@ -477,8 +432,7 @@ describe("course pages on random responses", () => {
           );
           for (const path of COLLECT_PATHS) bodies.set(path, body);
           bodies.set(INSTRUMENT_PATH, "{}");
-          const state = new PartyDetailPageState({ subject_id: 7, is_favor: collected ? 1 : 0 });
-          states.push(state);
+          const state = api.track(new PartyDetailPageState({ subject_id: 7, is_favor: collected ? 1 : 0 }));
           Toast.clearHistory();
           await state.controller.collectSubject(state.subjectId);
           // An envelope is one whose code is an integer and whose msg is a text, each when present.

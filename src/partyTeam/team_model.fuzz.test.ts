@@ -1,9 +1,10 @@
 import fc from "fast-check";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ApiModule } from "../../dev/api/api_context";
-import { type ApiServer, createApiServer } from "../../dev/api/server";
+import { describe, expect, it } from "vitest";
+import { SERVER_PROPERTY_TIMEOUT_MS, until, useBodyServer } from "../common/json/fuzz_server";
 import {
   brokenObject,
+  decodedJson,
+  envelopeText,
   expectedValue,
   fuzzParams,
   jsonArray,
@@ -11,7 +12,6 @@ import {
   outcomeOf,
   type RecordSchema,
   validObject,
-  writeJson,
 } from "../common/json/json_arbitrary";
 import {
   isJsonInteger,
@@ -22,7 +22,6 @@ import {
   stringifyJson,
 } from "../common/json/json_value";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import { setDebugSink } from "../common/log/debug_log";
 import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
 import { TEAM_PARSE_FAILED, TeamAllListPageState } from "./team_allList_state";
@@ -101,8 +100,6 @@ const MAP_KEYS = [
 const TEAM_KEYS = Object.keys(teamSchema);
 const teamArb = validObject(teamSchema);
 
-const decoded = (value: JsonValue): unknown => parseJson(writeJson(value));
-
 /** A valid list with one element replaced by something that is not a valid element. */
 function spoiled(valid: fc.Arbitrary<JsonObject[]>, bad: fc.Arbitrary<JsonValue>): fc.Arbitrary<JsonValue[]> {
   return fc.tuple(valid, bad, fc.nat()).map(([items, element, at]) => {
@@ -135,7 +132,7 @@ describe("team records on random JSON", () => {
     const keys = [...TEAM_KEYS, ...Object.keys(memberSchema)];
     fc.assert(
       fc.property(fc.oneof(jsonValue({ keys }), jsonArray({ keys })), (value) => {
-        const result = outcomeOf(() => parse(decoded(value)));
+        const result = outcomeOf(() => parse(decodedJson(value)));
         expect(result.ok).toBe(true);
         if (result.ok && result.value !== undefined) expect(result.value).toBeInstanceOf(kind);
       }),
@@ -146,7 +143,7 @@ describe("team records on random JSON", () => {
   it("a valid team keeps every stored value as received, and its members in order", () => {
     fc.assert(
       fc.property(teamArb, (object) => {
-        const team = TeamInfoItem.fromJson(decoded(object));
+        const team = TeamInfoItem.fromJson(decodedJson(object));
         expect(team).toBeInstanceOf(TeamInfoItem);
         if (!team) return;
         for (const key of [...MAP_KEYS, "captainExtendAvatar"] as const) {
@@ -161,7 +158,7 @@ describe("team records on random JSON", () => {
   it("a team's map for the host holds its 22 values in order and survives the JSON text", () => {
     fc.assert(
       fc.property(teamArb, (object) => {
-        const team = TeamInfoItem.fromJson(decoded(object));
+        const team = TeamInfoItem.fromJson(decodedJson(object));
         if (!team) throw new Error("a valid team did not read");
         const map = team.toJsonMap();
         expect(Object.keys(map)).toEqual([...MAP_KEYS]);
@@ -192,7 +189,7 @@ describe("team records on random JSON", () => {
   ] as const)("%s with one key broken yields no record", (_name, schema, parse) => {
     fc.assert(
       fc.property(brokenObject(schema), ({ object }) => {
-        expect(parse(decoded(object))).toBeUndefined();
+        expect(parse(decodedJson(object))).toBeUndefined();
       }),
       fuzzParams(),
     );
@@ -212,7 +209,7 @@ describe("team records on random JSON", () => {
     );
     fc.assert(
       fc.property(spoiled(fc.array(teamArb, { maxLength: 3 }), badTeam), (teams) => {
-        expect(TeamList.fromJson(decoded(teams))).toBeUndefined();
+        expect(TeamList.fromJson(decodedJson(teams))).toBeUndefined();
       }),
       fuzzParams(),
     );
@@ -221,7 +218,7 @@ describe("team records on random JSON", () => {
   it("a list of valid teams keeps every team, in order", () => {
     fc.assert(
       fc.property(fc.array(teamArb, { maxLength: 4 }), (teams) => {
-        const list = TeamList.fromJson(decoded(teams));
+        const list = TeamList.fromJson(decodedJson(teams));
         expect(list?.list.map((t) => t.name)).toEqual(teams.map((t) => expectedValue(teamSchema, t, "name")));
         expect(list?.list.map((t) => t.teamId)).toEqual(
           teams.map((t) => expectedValue(teamSchema, t, "teamId")),
@@ -237,57 +234,17 @@ describe("team records on random JSON", () => {
 
 const HALL_PATH = "/team/mobile/v1/teamHallList";
 const MY_TEAMS_PATH = "/team/mobile/v1/list";
-const SERVER_PROPERTY_TIMEOUT_MS = 120_000;
-
-function teamEndpoints() {
-  const bodies = { hall: "{}", mine: "{}" };
-  const module: ApiModule = {
-    name: "team bodies",
-    reset() {},
-    register(app) {
-      const json = "application/json; charset=utf-8";
-      app.get(HALL_PATH, async (_q, reply) => reply.header("content-type", json).send(bodies.hall));
-      app.get(MY_TEAMS_PATH, async (_q, reply) => reply.header("content-type", json).send(bodies.mine));
-    },
-  };
-  return { bodies, module };
-}
-
-const envelope = (data: JsonValue) => `{"code":0,"msg":"success","data":${writeJson(data)}}`;
-
-/** Turns of the event loop until the condition holds (a first load over loopback takes a few). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 10_000) throw new Error("condition never held");
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 describe("team lists page on random responses", () => {
-  const { bodies, module } = teamEndpoints();
-  let server: ApiServer;
-  let restoreSink: () => void;
-  const states: TeamAllListPageState[] = [];
-
-  beforeAll(async () => {
-    server = await createApiServer({ port: 0, checkSignature: false, modules: [module] });
-    restoreSink = setDebugSink(() => {});
-  });
-  afterAll(async () => {
-    restoreSink();
-    await server.close();
-  });
-  afterEach(() => {
-    for (const state of states.splice(0)) state.dispose();
-  });
+  const api = useBodyServer("team bodies", [HALL_PATH, MY_TEAMS_PATH]);
+  const { bodies } = api;
 
   async function open(hall: string, mine: string): Promise<TeamAllListPageState> {
-    NetworkRequest.instance.setBaseUrl(server.url);
-    bodies.hall = hall;
-    bodies.mine = mine;
+    NetworkRequest.instance.setBaseUrl(api.server.url);
+    bodies.set(HALL_PATH, hall);
+    bodies.set(MY_TEAMS_PATH, mine);
     Toast.clearHistory();
-    const state = new TeamAllListPageState();
-    states.push(state);
+    const state = api.track(new TeamAllListPageState());
     await until(() => state.loadedOnce);
     return state;
   }
@@ -304,7 +261,7 @@ describe("team lists page on random responses", () => {
           jsonValue({ keys, maxDepth: 4 }),
           jsonValue({ keys, maxDepth: 4 }),
           async (hall, mine) => {
-            const state = await open(envelope(hall), envelope(mine));
+            const state = await open(envelopeText(hall), envelopeText(mine));
             expect(LoadingOverlay.isShowing).toBe(false);
             for (const team of [...state.hallList, ...state.myList])
               expect(team).toBeInstanceOf(TeamInfoItem);
@@ -325,11 +282,11 @@ describe("team lists page on random responses", () => {
       const teams = fc.array(teamArb, { maxLength: 3 });
       await fc.assert(
         fc.asyncProperty(teams, spoiled(teams, badTeam), teams, async (first, spoiledPage, next) => {
-          const state = await open(envelope({ list: first }), envelope({ list: [] }));
+          const state = await open(envelopeText({ list: first }), envelopeText({ list: [] }));
           expect(names(state.hallList)).toEqual(sentNames(first));
 
           // Pull-up on a page that does not read: nothing appended, a failed footer, same page asked next.
-          bodies.hall = envelope({ list: spoiledPage });
+          bodies.set(HALL_PATH, envelopeText({ list: spoiledPage }));
           Toast.clearHistory();
           const load = state.hallController.beginLoad();
           await state.onLoad();
@@ -340,7 +297,7 @@ describe("team lists page on random responses", () => {
           expect(Toast.history).toEqual([TEAM_PARSE_FAILED]);
 
           // The server answers well again: the same page number is asked and appended.
-          bodies.hall = envelope({ list: next });
+          bodies.set(HALL_PATH, envelopeText({ list: next }));
           const retry = state.hallController.beginLoad();
           await state.onLoad();
           await retry;
@@ -348,12 +305,12 @@ describe("team lists page on random responses", () => {
           expect(names(state.hallList)).toEqual([...sentNames(first), ...sentNames(next)]);
 
           // Pull-down on a bad page ends as failed and empties the tab; the next one recovers.
-          bodies.hall = envelope({ list: spoiledPage });
+          bodies.set(HALL_PATH, envelopeText({ list: spoiledPage }));
           const failed = state.hallController.beginRefresh();
           await state.onRefresh();
           expect(await failed).toBe(false);
           expect(state.hallList).toEqual([]);
-          bodies.hall = envelope({ list: next });
+          bodies.set(HALL_PATH, envelopeText({ list: next }));
           const refresh = state.hallController.beginRefresh();
           await state.onRefresh();
           expect(await refresh).toBe(true);

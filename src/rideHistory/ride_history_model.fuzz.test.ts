@@ -1,10 +1,11 @@
 import fc from "fast-check";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ApiModule } from "../../dev/api/api_context";
-import { type ApiServer, createApiServer } from "../../dev/api/server";
+import { describe, expect, it } from "vitest";
+import { SERVER_PROPERTY_TIMEOUT_MS, useBodyServer } from "../common/json/fuzz_server";
 import {
   brokenObject,
+  decodedJson,
   decodedObject,
+  envelopeText,
   expectedValue,
   fuzzParams,
   jsonObject,
@@ -14,11 +15,9 @@ import {
   plainInteger,
   type RecordSchema,
   validObject,
-  writeJson,
 } from "../common/json/json_arbitrary";
 import { type JsonObject, type JsonValue, parseJson } from "../common/json/json_value";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import { setDebugSink } from "../common/log/debug_log";
 import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
 import { CoachItem, CoachItemList } from "./dovav_coach_model";
@@ -89,9 +88,6 @@ const STORED_RIDE_KEYS = [
 
 const RIDE_KEYS = Object.keys(rideSchema);
 
-/** The object exactly as the API client hands it over: written as JSON text and decoded again. */
-const decoded = (value: JsonValue): unknown => parseJson(writeJson(value));
-
 const expectMalformed = (run: () => unknown) => {
   const result = outcomeOf(run);
   expect(result.ok).toBe(false);
@@ -130,7 +126,7 @@ describe("ride records on random JSON", () => {
     (_name, parse, kind, keys) => {
       fc.assert(
         fc.property(fc.oneof(jsonValue({ keys }), jsonObject({ keys })), (value) => {
-          const result = outcomeOf(() => parse(decoded(value)));
+          const result = outcomeOf(() => parse(decodedJson(value)));
           if (result.ok) expect(result.value).toBeInstanceOf(kind);
           else expect(result.error).toBeInstanceOf(MalformedRecordError);
         }),
@@ -142,7 +138,7 @@ describe("ride records on random JSON", () => {
   it("a valid summary keeps every value as received, numbers in their form", () => {
     fc.assert(
       fc.property(validObject(summarySchema), (object) => {
-        const summary = RideSummaryItem.fromJson(decoded(object));
+        const summary = RideSummaryItem.fromJson(decodedJson(object));
         for (const key of Object.keys(summarySchema)) {
           expect(summary[key as keyof RideSummaryItem]).toEqual(expectedValue(summarySchema, object, key));
         }
@@ -154,7 +150,7 @@ describe("ride records on random JSON", () => {
   it("a valid ride keeps its stored values and its coaches in order", () => {
     fc.assert(
       fc.property(validObject(rideSchema), (object) => {
-        const ride = RideHistoryItem.fromJson(decoded(object));
+        const ride = RideHistoryItem.fromJson(decodedJson(object));
         for (const key of STORED_RIDE_KEYS) {
           expect(ride[key]).toEqual(expectedValue(rideSchema, object, key));
         }
@@ -171,7 +167,7 @@ describe("ride records on random JSON", () => {
   ] as const)("%s with one key broken is malformed and names that key", (_name, schema, parse) => {
     fc.assert(
       fc.property(brokenObject(schema), ({ object, key }) => {
-        const result = expectMalformed(() => parse(decoded(object)));
+        const result = expectMalformed(() => parse(decodedJson(object)));
         if (!result.ok) expect((result.error as MalformedRecordError).key).toBe(key);
       }),
       fuzzParams(),
@@ -189,8 +185,8 @@ describe("ride records on random JSON", () => {
         fc.property(coachArray, badElement, fc.nat(), (coaches, bad, at) => {
           const array: JsonValue[] = [...coaches];
           array.splice(at % (array.length + 1), 0, bad);
-          expectMalformed(() => CoachItemList.fromJson(decoded(array)));
-          expectMalformed(() => RideHistoryItem.fromJson(decoded({ ...validRideBase, coach: array })));
+          expectMalformed(() => CoachItemList.fromJson(decodedJson(array)));
+          expectMalformed(() => RideHistoryItem.fromJson(decodedJson({ ...validRideBase, coach: array })));
         }),
         fuzzParams(),
       );
@@ -213,24 +209,6 @@ const validRideBase: JsonObject = {
 
 // ---------------------------------------------------------------------------------------------
 // The page state's handling of whole history responses, against the real local API server.
-
-/** One history endpoint answering whatever body the test sets. */
-function historyEndpoint() {
-  const endpoint = { body: "{}" };
-  const module: ApiModule = {
-    name: "history body",
-    reset() {},
-    register(app) {
-      app.get(HISTORY_LIST_PATH, async (_request, reply) =>
-        reply.header("content-type", "application/json; charset=utf-8").send(endpoint.body),
-      );
-    },
-  };
-  return { endpoint, module };
-}
-
-/** A thousand page loads over real sockets take seconds, not the default test time. */
-const SERVER_PROPERTY_TIMEOUT_MS = 120_000;
 
 const MONTHS = ["2024-06", "2024-05", "2024-04"] as const;
 
@@ -266,8 +244,6 @@ const historyDataArb: fc.Arbitrary<HistoryData> = fc.record({
   summaryData: summaryArb,
   list: fc.array(groupArb, { maxLength: 4 }),
 });
-
-const envelope = (data: unknown) => `{"code":0,"msg":"success","data":${writeJson(data as JsonValue)}}`;
 
 const asJson = (data: HistoryData): JsonObject =>
   decodedObject(Object.entries(data) as Array<[string, JsonValue]>);
@@ -327,33 +303,19 @@ const brokenHistoryArb: fc.Arbitrary<{ data: JsonObject; where: string }> = fc
   });
 
 describe("ride history state on random responses", () => {
-  const { endpoint, module } = historyEndpoint();
-  let server: ApiServer;
-  let restoreSink: () => void;
-  const states: RideHistoryPageState[] = [];
-
-  beforeAll(async () => {
-    server = await createApiServer({ port: 0, checkSignature: false, modules: [module] });
-    restoreSink = setDebugSink(() => {});
-  });
-  afterAll(async () => {
-    restoreSink();
-    await server.close();
-  });
-  afterEach(() => {
-    for (const state of states.splice(0)) state.dispose();
-  });
+  const api = useBodyServer("history body", [HISTORY_LIST_PATH]);
 
   /** Opens the page in the total view (1) or the month view (3) on the given body. */
   async function open(body: string, dateType: 1 | 3): Promise<RideHistoryPageState> {
-    NetworkRequest.instance.setBaseUrl(server.url);
-    endpoint.body = body;
+    NetworkRequest.instance.setBaseUrl(api.server.url);
+    api.bodies.set(HISTORY_LIST_PATH, body);
     Toast.clearHistory();
-    const state = new RideHistoryPageState(
-      { userId: "10001", dateType, currentDate: "2024-05-15" },
-      { now: () => new Date(2024, 4, 15, 15, 30) },
+    const state = api.track(
+      new RideHistoryPageState(
+        { userId: "10001", dateType, currentDate: "2024-05-15" },
+        { now: () => new Date(2024, 4, 15, 15, 30) },
+      ),
     );
-    states.push(state);
     await state.opened;
     return state;
   }
@@ -410,7 +372,7 @@ describe("ride history state on random responses", () => {
           jsonValue({ keys, maxDepth: 4 }),
           fc.constantFrom(1 as const, 3 as const),
           async (data, dateType) => {
-            const state = await open(envelope(data), dateType);
+            const state = await open(envelopeText(data), dateType);
             expect(LoadingOverlay.isShowing).toBe(false);
             expect(state.rowHandles).toHaveLength(state.historyList.length);
             for (const entry of state.historyList) {
@@ -431,7 +393,7 @@ describe("ride history state on random responses", () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(historyDataArb, fc.constantFrom(1 as const, 3 as const), async (data, dateType) => {
-          const state = await open(envelope(asJson(data)), dateType);
+          const state = await open(envelopeText(asJson(data)), dateType);
           expectApplied(state, data, dateType);
           for (const key of Object.keys(summarySchema)) {
             expect(state.summaryData[key as keyof RideSummaryItem]).toEqual(
@@ -452,7 +414,7 @@ describe("ride history state on random responses", () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(brokenHistoryArb, historyDataArb, async (broken, good) => {
-          const state = await open(envelope(broken.data), 1);
+          const state = await open(envelopeText(broken.data), 1);
           expectFailedFirstPage(state);
 
           // Pull-up on the same answer: the gesture ends, and nothing is appended unless the break
@@ -464,7 +426,7 @@ describe("ride history state on random responses", () => {
           if (!broken.where.startsWith("summary")) expect(state.historyList).toEqual([]);
 
           // Pull-down once the server answers well: the list is back, and the gesture ends.
-          endpoint.body = envelope(asJson(good));
+          api.bodies.set(HISTORY_LIST_PATH, envelopeText(asJson(good)));
           Toast.clearHistory();
           const refresh = state.listController.beginRefresh();
           await state.onRefresh();

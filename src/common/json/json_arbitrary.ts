@@ -12,6 +12,7 @@ import {
   type JsonObject,
   JsonReal,
   type JsonValue,
+  parseJson,
   realText,
 } from "./json_value";
 
@@ -177,6 +178,16 @@ export function writeJson(value: JsonValue): string {
   return `{${Object.keys(value)
     .map((key) => `${JSON.stringify(key)}:${writeJson(value[key] ?? null)}`)
     .join(",")}}`;
+}
+
+/** The value exactly as the API client hands it over: written as JSON text and decoded again. */
+export function decodedJson(value: JsonValue): unknown {
+  return parseJson(writeJson(value));
+}
+
+/** A response body: the envelope with the given code around the data. */
+export function envelopeText(data: JsonValue, code = 0): string {
+  return `{"code":${code},"msg":"success","data":${writeJson(data)}}`;
 }
 
 /** Any JSON text, read back with `parseJson` by the tests. */
