@@ -26,6 +26,7 @@ import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
 import { TEAM_PARSE_FAILED, TeamAllListPageState } from "./team_allList_state";
 import { TeamInfoItem, TeamList, TeamMemberItem, TeamMemberList } from "./team_model";
+import { TEAM_MAP_KEYS } from "./team_test_support";
 
 // ---------------------------------------------------------------------------------------------
 // The records' contracts.
@@ -70,32 +71,6 @@ const teamSchema: RecordSchema = {
   h5SharePage: { type: "text", fallback: "" },
   memberList: { type: "list", required: true, valid: memberArray },
 };
-
-/** The keys of the host's team page, in their order. */
-const MAP_KEYS = [
-  "teamId",
-  "name",
-  "captainId",
-  "captainNickName",
-  "captainAvatar",
-  "subjectId",
-  "subjectType",
-  "memberCount",
-  "subjectTitle",
-  "subjectCover",
-  "vipTab",
-  "durationType",
-  "subjectInfo",
-  "usedPassword",
-  "teamType",
-  "teamVersion",
-  "teamStatus",
-  "difficulty",
-  "reserve",
-  "reserveTime",
-  "status",
-  "h5SharePage",
-] as const;
 
 const TEAM_KEYS = Object.keys(teamSchema);
 const teamArb = validObject(teamSchema);
@@ -146,7 +121,7 @@ describe("team records on random JSON", () => {
         const team = TeamInfoItem.fromJson(decodedJson(object));
         expect(team).toBeInstanceOf(TeamInfoItem);
         if (!team) return;
-        for (const key of [...MAP_KEYS, "captainExtendAvatar"] as const) {
+        for (const key of [...TEAM_MAP_KEYS, "captainExtendAvatar"] as const) {
           expect(team[key]).toEqual(expectedValue(teamSchema, object, key));
         }
         expectMembers(team.memberList, object.memberList as JsonObject[]);
@@ -161,12 +136,12 @@ describe("team records on random JSON", () => {
         const team = TeamInfoItem.fromJson(decodedJson(object));
         if (!team) throw new Error("a valid team did not read");
         const map = team.toJsonMap();
-        expect(Object.keys(map)).toEqual([...MAP_KEYS]);
+        expect(Object.keys(map)).toEqual([...TEAM_MAP_KEYS]);
         // From 1e21 on an integer's shortest text has an exponent and reads back as a real;
         // such integers are past exact doubles anyway.
         fc.pre(Object.values(map).every((v) => typeof v !== "number" || Math.abs(v) < 1e21));
         const again = parseJson(stringifyJson(map)) as Record<string, JsonValue>;
-        for (const key of MAP_KEYS) {
+        for (const key of TEAM_MAP_KEYS) {
           const sent = map[key];
           const read = again[key];
           // A real stays a real and an integer an integer, with the same value.

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { JsonReal, numberText, parseJson, stringifyJson } from "../common/json/json_value";
 import { TeamInfoItem, TeamList, TeamMemberItem, TeamMemberList } from "./team_model";
+import { TEAM_MAP_KEYS } from "./team_test_support";
 
 /** A team decoded the way the module decodes API bodies, with `extra` keys written as JSON. */
 function team(extra = ""): unknown {
@@ -153,34 +154,9 @@ describe("TeamList.fromJson", () => {
 });
 
 describe("TeamInfoItem.toJsonMap", () => {
-  const KEYS = [
-    "teamId",
-    "name",
-    "captainId",
-    "captainNickName",
-    "captainAvatar",
-    "subjectId",
-    "subjectType",
-    "memberCount",
-    "subjectTitle",
-    "subjectCover",
-    "vipTab",
-    "durationType",
-    "subjectInfo",
-    "usedPassword",
-    "teamType",
-    "teamVersion",
-    "teamStatus",
-    "difficulty",
-    "reserve",
-    "reserveTime",
-    "status",
-    "h5SharePage",
-  ];
-
   it("writes the 22 keys in order with the defaults of an all-defaults team", () => {
     const map = parseTeam()?.toJsonMap() ?? {};
-    expect(Object.keys(map)).toEqual(KEYS);
+    expect(Object.keys(map)).toEqual(TEAM_MAP_KEYS);
     expect(map).toMatchObject({ teamType: 1, teamStatus: 3, reserveTime: 2, teamVersion: 1, difficulty: 1 });
     expect(stringifyJson(map)).toBe(
       '{"teamId":0,"name":"","captainId":0,"captainNickName":"","captainAvatar":"","subjectId":0,' +
