@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { ApiServer } from "../../dev/api/server";
+import { describe, expect, it } from "vitest";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import type { ArgumentMap } from "../common/network/network_request";
 import {
@@ -9,7 +8,7 @@ import {
   InviteBindPageState,
   inviterParameter,
 } from "./invite_bind_state";
-import { delay, paths, startApi, watchHost, watchToasts } from "./invite_test_support";
+import { delay, paths, useSeededApi, watchHost, watchToasts } from "./invite_test_support";
 import { UserInfoItem } from "./invite_userInfo_model";
 
 describe("inviterParameter", () => {
@@ -43,25 +42,11 @@ describe("formatRideTime", () => {
 });
 
 describe("bind page state against the seeded API", () => {
-  let server: ApiServer;
-  const states: InviteBindPageState[] = [];
-
-  beforeAll(async () => {
-    server = await startApi();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(() => {
-    server.reset();
-  });
-  afterEach(() => {
-    for (const s of states.splice(0)) s.dispose();
-  });
+  const api = useSeededApi();
 
   async function open(args: ArgumentMap): Promise<InviteBindPageState> {
     const state = new InviteBindPageState(args);
-    states.push(state);
+    api.track(state);
     await state.firstLoad;
     return state;
   }
@@ -76,13 +61,13 @@ describe("bind page state against the seeded API", () => {
 
   describe("opening", () => {
     it("bound: loads the referral goods and the inviter's figures of the month together", async () => {
-      server.switches.latencyMs = 100;
+      api.server.switches.latencyMs = 100;
       const state = new InviteBindPageState({ userInfo: ajie(), isBind: 1, inviteIncScore: 1000 });
-      states.push(state);
+      api.track(state);
       await delay(60);
-      expect(paths(server).sort()).toEqual([BIND_PATHS.goodsList, BIND_PATHS.rideInfo].sort());
+      expect(paths(api.server).sort()).toEqual([BIND_PATHS.goodsList, BIND_PATHS.rideInfo].sort());
       await state.firstLoad;
-      expect(server.log.find((r) => r.path === BIND_PATHS.rideInfo)?.query).toEqual({ userId: "57" });
+      expect(api.server.log.find((r) => r.path === BIND_PATHS.rideInfo)?.query).toEqual({ userId: "57" });
       expect(state.goodsTitle).toBe("新人专享");
       expect(state.goodsList.map((g) => g.title)).toEqual([
         "新人专享 骑行坐垫套",
@@ -103,7 +88,7 @@ describe("bind page state against the seeded API", () => {
     ])("%s: the unbound form asks for no figures", async (_, args) => {
       const state = await open({ userInfo: ajie(), ...args });
       expect(state.isBound).toBe(false);
-      expect(paths(server)).toEqual([BIND_PATHS.goodsList]);
+      expect(paths(api.server)).toEqual([BIND_PATHS.goodsList]);
       expect(state.inviteIncScore).toBe(0);
     });
 
@@ -111,7 +96,7 @@ describe("bind page state against the seeded API", () => {
       const toasts = watchToasts();
       const state = await open({ userInfo: new UserInfoItem("无名骑友"), isBind: 1 });
       expect(toasts()).toEqual(["邀请人信息"]);
-      expect(paths(server)).toEqual([BIND_PATHS.goodsList]);
+      expect(paths(api.server)).toEqual([BIND_PATHS.goodsList]);
       expect([figureText(state.rideInfo.lessonCnt), state.rideTimeText]).toEqual(["0", "0min"]);
     });
 
@@ -123,8 +108,8 @@ describe("bind page state against the seeded API", () => {
     });
 
     it("a riding-figures failure toasts and leaves the figures", async () => {
-      server.switches.faultPath = BIND_PATHS.rideInfo;
-      server.switches.fault = "codeWithMsg";
+      api.server.switches.faultPath = BIND_PATHS.rideInfo;
+      api.server.switches.fault = "codeWithMsg";
       const toasts = watchToasts();
       const state = await open({ userInfo: ajie(), isBind: 1 });
       expect(toasts()).toEqual(["服务器开小差了"]);
@@ -138,7 +123,7 @@ describe("bind page state against the seeded API", () => {
       const toasts = watchToasts();
       state.onBindTap(false, () => {});
       expect(toasts()).toEqual(["请先输入邀请口令或手机号"]);
-      expect(paths(server)).toEqual([BIND_PATHS.goodsList]);
+      expect(paths(api.server)).toEqual([BIND_PATHS.goodsList]);
     });
 
     it("with the keyboard open closes it and looks up 350 ms later with the text of that moment", async () => {
@@ -150,10 +135,10 @@ describe("bind page state against the seeded API", () => {
       expect(closed).toBe(1);
       state.setInputText("DV57AJ");
       await delay(250);
-      expect(paths(server)).toEqual([BIND_PATHS.goodsList]);
+      expect(paths(api.server)).toEqual([BIND_PATHS.goodsList]);
       expect(await dialogOpened(state)).toBe(true);
       expect(Date.now() - started).toBeGreaterThanOrEqual(340);
-      expect(server.log.at(-1)?.query).toEqual({ inviteCode: "DV57AJ" });
+      expect(api.server.log.at(-1)?.query).toEqual({ inviteCode: "DV57AJ" });
       expect(state.userInfo.nickname).toBe("骑行的阿杰");
     });
 
@@ -176,7 +161,7 @@ describe("bind page state against the seeded API", () => {
       await delay(100);
       state.dispose();
       await delay(400);
-      expect(paths(server)).toEqual([BIND_PATHS.goodsList]);
+      expect(paths(api.server)).toEqual([BIND_PATHS.goodsList]);
       expect(state.dialogVisible).toBe(false);
     });
 
@@ -184,7 +169,7 @@ describe("bind page state against the seeded API", () => {
       const state = await open({ userInfo: new UserInfoItem() });
       state.setInputText("13812345678");
       await state.getUserInviteUserInfo(state.inputText);
-      expect(server.log.at(-1)?.query).toEqual({ tel: "13812345678" });
+      expect(api.server.log.at(-1)?.query).toEqual({ tel: "13812345678" });
       expect([state.userInfo.nickname, state.userInfo.userIdText, state.dialogVisible]).toEqual([
         "骑行的阿杰",
         "57",
@@ -216,14 +201,14 @@ describe("bind page state against the seeded API", () => {
     it("binds, reads the figures, then hides the overlay, closes the dialog and tells the host", async () => {
       const state = await lookedUp("dv57aj", 800);
       const host = watchHost();
-      server.switches.latencyMs = 80;
+      api.server.switches.latencyMs = 80;
       const chain = state.onDialogBindTap();
       await delay(40);
       expect([LoadingOverlay.isShowing, state.dialogVisible, host()]).toEqual([true, true, []]);
       await chain;
-      expect(paths(server).slice(-2)).toEqual([BIND_PATHS.bind, BIND_PATHS.rideInfo]);
-      expect(server.log.at(-2)?.body).toBe("inviteCode=dv57aj");
-      expect(server.log.at(-1)?.query).toEqual({ userId: "57" });
+      expect(paths(api.server).slice(-2)).toEqual([BIND_PATHS.bind, BIND_PATHS.rideInfo]);
+      expect(api.server.log.at(-2)?.body).toBe("inviteCode=dv57aj");
+      expect(api.server.log.at(-1)?.query).toEqual({ userId: "57" });
       expect([LoadingOverlay.isShowing, state.dialogVisible, state.isBound, state.rideTimeText]).toEqual([
         false,
         false,
@@ -245,7 +230,7 @@ describe("bind page state against the seeded API", () => {
     it("a second tap while binding sends no second bind", async () => {
       const state = await lookedUp("13812345678");
       await Promise.all([state.onDialogBindTap(), state.onDialogBindTap()]);
-      expect(paths(server).filter((p) => p === BIND_PATHS.bind)).toHaveLength(1);
+      expect(paths(api.server).filter((p) => p === BIND_PATHS.bind)).toHaveLength(1);
     });
 
     it("a refused bind toasts, hides the overlay and keeps the dialog open", async () => {
@@ -262,13 +247,13 @@ describe("bind page state against the seeded API", () => {
         false,
         [],
       ]);
-      expect(paths(server).at(-1)).toBe(BIND_PATHS.bind);
+      expect(paths(api.server).at(-1)).toBe(BIND_PATHS.bind);
     });
 
     it("when the figures fail after binding, still closes, redraws in the bound form and tells the host", async () => {
       const state = await lookedUp("DV57AJ");
-      server.switches.faultPath = BIND_PATHS.rideInfo;
-      server.switches.fault = "codeWithMsg";
+      api.server.switches.faultPath = BIND_PATHS.rideInfo;
+      api.server.switches.fault = "codeWithMsg";
       const host = watchHost();
       const toasts = watchToasts();
       const redraws: boolean[] = [];
@@ -289,7 +274,7 @@ describe("bind page state against the seeded API", () => {
       const toasts = watchToasts();
       await state.onDialogBindTap();
       expect(toasts()).toEqual(["邀请人信息"]);
-      expect(paths(server).at(-1)).toBe(BIND_PATHS.bind);
+      expect(paths(api.server).at(-1)).toBe(BIND_PATHS.bind);
       expect([state.isBound, state.dialogVisible, host().map(([name]) => name)]).toEqual([
         true,
         false,

@@ -1,8 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { ApiServer } from "../../dev/api/server";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import { friendRow, INVITE_PATHS, InviteHomePageState, rewardLines } from "./invite_home_state";
-import { delay, fixtureApi, paths, startApi, watchHost, watchToasts } from "./invite_test_support";
+import {
+  delay,
+  fixtureApi,
+  paths,
+  startApi,
+  useSeededApi,
+  watchHost,
+  watchToasts,
+} from "./invite_test_support";
 import { UserInfoItem } from "./invite_userInfo_model";
 
 async function setScenario(server: ApiServer, scenario: Record<string, unknown>): Promise<void> {
@@ -20,35 +28,21 @@ async function opened(): Promise<InviteHomePageState> {
 }
 
 describe("invite home page state against the seeded API", () => {
-  let server: ApiServer;
-  const states: InviteHomePageState[] = [];
-
-  beforeAll(async () => {
-    server = await startApi();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(() => {
-    server.reset();
-  });
-  afterEach(() => {
-    for (const s of states.splice(0)) s.dispose();
-  });
+  const api = useSeededApi();
 
   async function open(): Promise<InviteHomePageState> {
     const state = await opened();
-    states.push(state);
+    api.track(state);
     return state;
   }
 
   it("sends the three loads at once and the entry check, each exactly once", async () => {
-    server.switches.latencyMs = 150;
+    api.server.switches.latencyMs = 150;
     const state = new InviteHomePageState();
-    states.push(state);
+    api.track(state);
     await delay(80);
     // All four are at the server before any has answered.
-    expect(new Set(paths(server))).toEqual(
+    expect(new Set(paths(api.server))).toEqual(
       new Set([
         INVITE_PATHS.inviteList,
         INVITE_PATHS.goodsList,
@@ -60,8 +54,8 @@ describe("invite home page state against the seeded API", () => {
     expect(state.isLoaded).toBe(false);
     await Promise.all([state.firstLoad, state.firstCheck]);
     expect(LoadingOverlay.isShowing).toBe(false);
-    expect(server.log).toHaveLength(4);
-    expect(server.log.find((r) => r.path === INVITE_PATHS.inviteList)?.query).toEqual({
+    expect(api.server.log).toHaveLength(4);
+    expect(api.server.log.find((r) => r.path === INVITE_PATHS.inviteList)?.query).toEqual({
       page: "1",
       pageSize: "20",
     });
@@ -69,10 +63,10 @@ describe("invite home page state against the seeded API", () => {
 
   it("applies the combined load with one redraw", async () => {
     // A failing entry check redraws nothing, so every redraw seen is the combined load's.
-    server.switches.faultPath = INVITE_PATHS.buttonCheck;
-    server.switches.fault = "codeNoMsg";
+    api.server.switches.faultPath = INVITE_PATHS.buttonCheck;
+    api.server.switches.fault = "codeNoMsg";
     const state = new InviteHomePageState();
-    states.push(state);
+    api.track(state);
     const snapshots: Array<[boolean, number, number, number]> = [];
     state.subscribe(() =>
       snapshots.push([
@@ -122,14 +116,14 @@ describe("invite home page state against the seeded API", () => {
     [45, [2, 3], 45],
     [0, [2], 0],
   ])("with %d friends load-more asks for pages %j and then ends", async (count, pages, held) => {
-    await setScenario(server, { friendCount: count });
+    await setScenario(api.server, { friendCount: count });
     const state = await open();
     const asked: string[] = [];
     let noMore = false;
     while (!noMore) {
-      const before = server.log.length;
+      const before = api.server.log.length;
       noMore = await state.onLoad();
-      asked.push(...server.log.slice(before).map((r) => r.query.page ?? ""));
+      asked.push(...api.server.log.slice(before).map((r) => r.query.page ?? ""));
     }
     expect(asked).toEqual(pages.map(String));
     expect(state.listController.footer).toBe("noMore");
@@ -139,8 +133,8 @@ describe("invite home page state against the seeded API", () => {
 
   it("after a failed load-more appends nothing, ends, and keeps the last counts", async () => {
     const state = await open();
-    server.switches.faultPath = INVITE_PATHS.inviteList;
-    server.switches.fault = "codeWithMsg";
+    api.server.switches.faultPath = INVITE_PATHS.inviteList;
+    api.server.switches.fault = "codeWithMsg";
     const toasts = watchToasts();
     expect(await state.onLoad()).toBe(true);
     expect(state.listController.noMore).toBe(true);
@@ -150,19 +144,18 @@ describe("invite home page state against the seeded API", () => {
   });
 
   it("a load-more started before the first load waits for it, so pages stay in order", async () => {
-    server.switches.latencyMs = 60;
+    api.server.switches.latencyMs = 60;
     const state = new InviteHomePageState();
-    states.push(state);
+    api.track(state);
     const noMore = await state.onLoad();
     expect(noMore).toBe(true);
     expect(state.inviteList.map((e) => friendRow(e).nickname).slice(19, 21)).toEqual([
       "木子李",
       "奔跑的土豆",
     ]);
-    expect(server.log.filter((r) => r.path === INVITE_PATHS.inviteList).map((r) => r.query.page)).toEqual([
-      "1",
-      "2",
-    ]);
+    expect(api.server.log.filter((r) => r.path === INVITE_PATHS.inviteList).map((r) => r.query.page)).toEqual(
+      ["1", "2"],
+    );
   });
 
   it.each([
@@ -171,14 +164,14 @@ describe("invite home page state against the seeded API", () => {
     ["isHidden 2 hides it", { isHidden: 2 }, 2],
     ["no isHidden keeps it hidden", { isHidden: "absent" }, 1],
   ])("entry check: %s", async (_, scenario, isHidden) => {
-    await setScenario(server, scenario);
+    await setScenario(api.server, scenario);
     const state = await open();
     expect(state.isHidden).toBe(isHidden);
   });
 
   it("a failed entry check shows its msg and keeps the entry hidden", async () => {
-    server.switches.faultPath = INVITE_PATHS.buttonCheck;
-    server.switches.fault = "codeWithMsg";
+    api.server.switches.faultPath = INVITE_PATHS.buttonCheck;
+    api.server.switches.fault = "codeWithMsg";
     const toasts = watchToasts();
     const state = await open();
     expect(state.isHidden).toBe(1);
@@ -200,8 +193,8 @@ describe("invite home page state against the seeded API", () => {
       ["drop", []],
     ])("立即邀请 with %s opens nothing and toasts %j", async (fault, expected) => {
       const state = await open();
-      server.switches.faultPath = INVITE_PATHS.userCheck;
-      server.switches.fault = fault as "codeNoMsg";
+      api.server.switches.faultPath = INVITE_PATHS.userCheck;
+      api.server.switches.fault = fault as "codeNoMsg";
       const host = watchHost();
       const toasts = watchToasts();
       await state.inviteUserCheck();
@@ -223,8 +216,8 @@ describe("invite home page state against the seeded API", () => {
 
     it("我的邀请人 failing shows the msg and opens nothing", async () => {
       const state = await open();
-      server.switches.faultPath = INVITE_PATHS.isBind;
-      server.switches.fault = "codeWithMsg";
+      api.server.switches.faultPath = INVITE_PATHS.isBind;
+      api.server.switches.fault = "codeWithMsg";
       const host = watchHost();
       const toasts = watchToasts();
       await state.getUserInviteUserInfoIsBind();
@@ -234,7 +227,7 @@ describe("invite home page state against the seeded API", () => {
 
     it("a goods tap opens the points mall with the page's parameters, or nothing without an id", async () => {
       const withId = await open();
-      await setScenario(server, { yzLightAppId: "" });
+      await setScenario(api.server, { yzLightAppId: "" });
       const withoutId = await open();
       const host = watchHost();
       withoutId.onGoodsTap();
