@@ -1,13 +1,12 @@
 import { type CSSProperties, type RefObject, useEffect, useRef, useSyncExternalStore } from "react";
-import { TopAppBar } from "../common/app_bar";
 import { DialogHost } from "../common/dialog/dialog_host";
 import { AppTextStyle } from "../common/macros/config_textStyle";
 import { usePageState } from "../common/page/use_page_state";
-import { useSafeArea } from "../common/ui/safe_area";
 import type { RoutePageProps } from "../route_table";
 import { InviteAvatar } from "./invite_avatar";
 import { figureText, InviteBindPageState } from "./invite_bind_state";
 import { InviteGoodsSection } from "./invite_goods_section";
+import { InviteScrollPage } from "./invite_scroll_page";
 import type { UserInfoItem } from "./invite_userInfo_model";
 
 const GREY = "#999999";
@@ -290,7 +289,6 @@ function BindDialog({ state, close }: { state: InviteBindPageState; close: () =>
 export function InviteBindPage({ arguments: args }: RoutePageProps) {
   const state = usePageState(() => new InviteBindPageState(args));
   const inputRef = useRef<HTMLInputElement>(null);
-  const { bottom } = useSafeArea();
   const dialogVisible = state.dialogVisible;
 
   useEffect(() => {
@@ -302,33 +300,19 @@ export function InviteBindPage({ arguments: args }: RoutePageProps) {
   }, [dialogVisible, state]);
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
-      <TopAppBar title="我的邀请人" />
-      <div
-        data-role="bind-list"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          overscrollBehavior: "contain",
-          paddingBottom: bottom,
-        }}
-      >
-        <div
-          style={{ margin: "16px 18px 0", borderRadius: 10, background: CARD_GRADIENT, overflow: "hidden" }}
-        >
-          {state.isBound ? <BoundCard state={state} /> : <UnboundCard state={state} inputRef={inputRef} />}
-        </div>
-        {state.goodsList.length > 0 && (
-          <div style={{ paddingTop: 32, paddingBottom: 20 }}>
-            <InviteGoodsSection
-              title={state.goodsTitle}
-              goods={state.goodsList}
-              onTap={() => state.onGoodsTap()}
-            />
-          </div>
-        )}
+    <InviteScrollPage title="我的邀请人" bodyRole="bind-list">
+      <div style={{ margin: "16px 18px 0", borderRadius: 10, background: CARD_GRADIENT, overflow: "hidden" }}>
+        {state.isBound ? <BoundCard state={state} /> : <UnboundCard state={state} inputRef={inputRef} />}
       </div>
-    </div>
+      {state.goodsList.length > 0 && (
+        <div style={{ paddingTop: 32, paddingBottom: 20 }}>
+          <InviteGoodsSection
+            title={state.goodsTitle}
+            goods={state.goodsList}
+            onTap={() => state.onGoodsTap()}
+          />
+        </div>
+      )}
+    </InviteScrollPage>
   );
 }

@@ -1,6 +1,5 @@
-import { TopAppBar } from "../common/app_bar";
-import { useSafeArea } from "../common/ui/safe_area";
 import type { RoutePageProps } from "../route_table";
+import { InviteScrollPage } from "./invite_scroll_page";
 
 /** The rules are in the pictures; sizes keep the layout still while they load. */
 const RULE_IMAGES = [
@@ -16,32 +15,19 @@ const RULE_IMAGES = [
 
 /** The invitation rules: three pictures, one under the other, across the full width. */
 export function InviteRulesPage(_props: RoutePageProps) {
-  const { bottom } = useSafeArea();
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
-      <TopAppBar title="规则" />
-      <div
-        data-role="rules-body"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          overscrollBehavior: "contain",
-          paddingBottom: bottom,
-        }}
-      >
-        {RULE_IMAGES.map((image) => (
-          <img
-            key={image.src}
-            src={image.src}
-            alt={image.alt}
-            width={image.width}
-            height={image.height}
-            draggable={false}
-            style={{ display: "block", width: "100%", height: "auto" }}
-          />
-        ))}
-      </div>
-    </div>
+    <InviteScrollPage title="规则" bodyRole="rules-body">
+      {RULE_IMAGES.map((image) => (
+        <img
+          key={image.src}
+          src={image.src}
+          alt={image.alt}
+          width={image.width}
+          height={image.height}
+          draggable={false}
+          style={{ display: "block", width: "100%", height: "auto" }}
+        />
+      ))}
+    </InviteScrollPage>
   );
 }
