@@ -312,23 +312,29 @@ function useBackSwipe(
 
     const capture = { capture: true };
     const active = { capture: true, passive: false };
-    container.addEventListener("pointerdown", onPointerDown, capture);
-    container.addEventListener("pointermove", onPointerMove, capture);
-    container.addEventListener("pointerup", onPointerUp, capture);
-    container.addEventListener("pointercancel", onPointerUp, capture);
-    container.addEventListener("touchstart", onTouchStart, active);
-    container.addEventListener("touchmove", onTouchMove, active);
-    container.addEventListener("touchend", onTouchEnd, active);
-    container.addEventListener("touchcancel", onTouchEnd, active);
-    return () => {
-      container.removeEventListener("pointerdown", onPointerDown, capture);
-      container.removeEventListener("pointermove", onPointerMove, capture);
-      container.removeEventListener("pointerup", onPointerUp, capture);
-      container.removeEventListener("pointercancel", onPointerUp, capture);
-      container.removeEventListener("touchstart", onTouchStart, active);
-      container.removeEventListener("touchmove", onTouchMove, active);
-      container.removeEventListener("touchend", onTouchEnd, active);
-      container.removeEventListener("touchcancel", onTouchEnd, active);
-    };
+    return listenAll(container, [
+      ["pointerdown", onPointerDown, capture],
+      ["pointermove", onPointerMove, capture],
+      ["pointerup", onPointerUp, capture],
+      ["pointercancel", onPointerUp, capture],
+      ["touchstart", onTouchStart, active],
+      ["touchmove", onTouchMove, active],
+      ["touchend", onTouchEnd, active],
+      ["touchcancel", onTouchEnd, active],
+    ]);
   }, [containerRef, layerRefs, dimRefs, swipedAway]);
+}
+
+type Listening = {
+  [K in keyof HTMLElementEventMap]: [K, (e: HTMLElementEventMap[K]) => void, AddEventListenerOptions];
+}[keyof HTMLElementEventMap];
+
+/** Adds the listeners to the element; the function returned removes them all again. */
+function listenAll(target: HTMLElement, listeners: readonly Listening[]): () => void {
+  for (const [type, listener, options] of listeners)
+    target.addEventListener(type, listener as EventListener, options);
+  return () => {
+    for (const [type, listener, options] of listeners)
+      target.removeEventListener(type, listener as EventListener, options);
+  };
 }
