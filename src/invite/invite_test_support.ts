@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { beforeEach } from "vitest";
 import type { ApiModule } from "../../dev/api/api_context";
 import { type ApiServer, createApiServer } from "../../dev/api/server";
 import { hostBridge } from "../common/bridge/bridge";
 import { setDebugSink } from "../common/log/debug_log";
+import { type SuiteServer, useSuiteServer } from "../common/network/api_test_server";
 import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
 
@@ -15,42 +16,13 @@ export async function startApi(modules?: ApiModule[]): Promise<ApiServer> {
   return server;
 }
 
-export interface SeededApi {
-  /** The running server (set once the suite has started). */
-  readonly server: ApiServer;
-  /** Keeps the state to be disposed after the test, and hands it back. */
-  track<T extends { dispose(): void }>(state: T): T;
-}
-
-/**
- * The seeded API server for the enclosing suite: started once, reset to its seed before each test,
- * and every state a test opened disposed after it.
- */
-export function useSeededApi(): SeededApi {
-  let server: ApiServer | undefined;
-  const states: Array<{ dispose(): void }> = [];
-  beforeAll(async () => {
-    server = await startApi();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+/** The seeded API server for the enclosing suite, reset to its seed before each test. */
+export function useSeededApi(): SuiteServer {
+  const suite = useSuiteServer(() => startApi());
   beforeEach(() => {
-    server?.reset();
+    suite.server.reset();
   });
-  afterEach(() => {
-    for (const s of states.splice(0)) s.dispose();
-  });
-  return {
-    get server() {
-      if (server === undefined) throw new Error("the server starts with the suite");
-      return server;
-    },
-    track(state) {
-      states.push(state);
-      return state;
-    },
-  };
+  return suite;
 }
 
 /**

@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { hostBridge } from "../common/bridge/bridge";
-import { SERVER_PROPERTY_TIMEOUT_MS, until, useBodyServer } from "../common/json/fuzz_server";
 import {
   decodedJson,
   decodedObject,
@@ -21,6 +20,7 @@ import {
   type JsonValue,
 } from "../common/json/json_value";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
+import { SERVER_PROPERTY_TIMEOUT_MS, until, useBodyServer } from "../common/network/api_test_server";
 import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
 import {

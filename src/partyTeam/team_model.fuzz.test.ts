@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { SERVER_PROPERTY_TIMEOUT_MS, until, useBodyServer } from "../common/json/fuzz_server";
 import {
   brokenObject,
   decodedJson,
@@ -22,6 +21,7 @@ import {
   stringifyJson,
 } from "../common/json/json_value";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
+import { SERVER_PROPERTY_TIMEOUT_MS, until, useBodyServer } from "../common/network/api_test_server";
 import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
 import { TEAM_PARSE_FAILED, TeamAllListPageState } from "./team_allList_state";

@@ -1,6 +1,7 @@
 /**
- * The real local API server for the page states' random-response properties: endpoints that answer
- * whatever body a test sets, debug output muted, and every state a test opened disposed after it.
+ * The real local API server for the state tests: started for a suite, with every state a test
+ * opened disposed after it; and for the random-response properties, endpoints that answer
+ * whatever body a test sets, with debug output muted.
  */
 import { afterAll, afterEach, beforeAll } from "vitest";
 import type { ApiModule } from "../../../dev/api/api_context";
@@ -10,13 +11,42 @@ import { setDebugSink } from "../log/debug_log";
 /** A thousand page loads over real sockets take seconds, not the default test time. */
 export const SERVER_PROPERTY_TIMEOUT_MS = 120_000;
 
-export interface BodyServer {
-  /** The body each path answers, by path; a path with none answers the fallback. */
-  readonly bodies: Map<string, string>;
+export interface SuiteServer {
   /** The running server (set once the suite has started). */
   readonly server: ApiServer;
   /** Keeps the state to be disposed after the test, and hands it back. */
   track<T extends { dispose(): void }>(state: T): T;
+}
+
+/** Starts a server for the enclosing suite and closes it after; `stop` runs just before the close. */
+export function useSuiteServer(start: () => Promise<ApiServer>, stop: () => void = () => {}): SuiteServer {
+  let server: ApiServer | undefined;
+  const states: Array<{ dispose(): void }> = [];
+  beforeAll(async () => {
+    server = await start();
+  });
+  afterAll(async () => {
+    stop();
+    await server?.close();
+  });
+  afterEach(() => {
+    for (const state of states.splice(0)) state.dispose();
+  });
+  return {
+    get server() {
+      if (server === undefined) throw new Error("the server starts with the suite");
+      return server;
+    },
+    track(state) {
+      states.push(state);
+      return state;
+    },
+  };
+}
+
+export interface BodyServer extends SuiteServer {
+  /** The body each path answers, by path; a path with none answers the fallback. */
+  readonly bodies: Map<string, string>;
 }
 
 /**
@@ -25,9 +55,6 @@ export interface BodyServer {
  */
 export function useBodyServer(name: string, paths: readonly string[], fallback = "{}"): BodyServer {
   const bodies = new Map<string, string>();
-  const states: Array<{ dispose(): void }> = [];
-  let server: ApiServer | undefined;
-  let restoreSink: () => void = () => {};
   const module: ApiModule = {
     name,
     reset() {
@@ -46,29 +73,21 @@ export function useBodyServer(name: string, paths: readonly string[], fallback =
       }
     },
   };
-
-  beforeAll(async () => {
-    server = await createApiServer({ port: 0, checkSignature: false, modules: [module] });
-    restoreSink = setDebugSink(() => {});
-  });
-  afterAll(async () => {
-    restoreSink();
-    await server?.close();
-  });
-  afterEach(() => {
-    for (const state of states.splice(0)) state.dispose();
-  });
-
+  let restoreSink: () => void = () => {};
+  const suite = useSuiteServer(
+    async () => {
+      const server = await createApiServer({ port: 0, checkSignature: false, modules: [module] });
+      restoreSink = setDebugSink(() => {});
+      return server;
+    },
+    () => restoreSink(),
+  );
   return {
     bodies,
     get server() {
-      if (server === undefined) throw new Error("the server starts with the suite");
-      return server;
+      return suite.server;
     },
-    track(state) {
-      states.push(state);
-      return state;
-    },
+    track: (state) => suite.track(state),
   };
 }
 
