@@ -2,6 +2,7 @@ import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import { isJsonInteger, isJsonObject, JsonReal, stringifyJson } from "./common/json/json_value";
 import type { PageRoute } from "./common/navigator/navigator";
 import type { ArgumentMap } from "./common/network/network_request";
+import type { PageState } from "./common/page/page_state";
 import { NativeParamPage } from "./receive_native_param";
 
 /** Every module page gets its route arguments as the route table converted them. */
@@ -14,7 +15,12 @@ interface RouteEntry {
   preload: () => Promise<unknown>;
   /** The arguments the page reads, in the kinds it expects. */
   convert: (args: ArgumentMap) => ArgumentMap;
+  /** The page's state factory once its chunk is loaded (see `PageRoute.createState`). */
+  stateFactory?: () => PageStateFactory | undefined;
 }
+
+/** What a page module may export so its state is created when the page is pushed. */
+export type PageStateFactory = (args: ArgumentMap) => PageState;
 
 // A required argument that is absent or of another kind becomes the empty value of its kind,
 // so a page never sees a missing or mistyped value.
@@ -49,15 +55,28 @@ export function setPageGate(gate: Promise<unknown>): void {
   pageGate = gate.catch(() => undefined);
 }
 
+type PageModule<K extends string> = Record<K, ComponentType<RoutePageProps>> & {
+  createPageState?: PageStateFactory;
+};
+
 function page<K extends string>(
-  load: () => Promise<Record<K, ComponentType<RoutePageProps>>>,
+  load: () => Promise<PageModule<K>>,
   name: K,
   convert: (args: ArgumentMap) => ArgumentMap = noArguments,
 ): RouteEntry {
+  let loaded: PageModule<K> | undefined;
+  const remember = () =>
+    load().then((m) => {
+      loaded = m;
+      return m;
+    });
   return {
-    component: lazy(() => pageGate.then(load).then((m) => ({ default: m[name] }))),
-    preload: load,
+    component: lazy(() =>
+      pageGate.then(remember).then((m) => ({ default: m[name] as ComponentType<RoutePageProps> })),
+    ),
+    preload: remember,
     convert,
+    stateFactory: () => loaded?.createPageState,
   };
 }
 
@@ -125,7 +144,13 @@ export const routeTable: ReadonlyMap<string, RouteEntry> = new Map([
 export function buildRoute(name: string, args: ArgumentMap): PageRoute | undefined {
   const entry = routeTable.get(name);
   if (!entry) return undefined;
-  return { component: entry.component, arguments: entry.convert(args) };
+  const converted = entry.convert(args);
+  const factory = entry.stateFactory?.();
+  return {
+    component: entry.component,
+    arguments: converted,
+    createState: factory ? () => factory(converted) : undefined,
+  };
 }
 
 /** Loads every page chunk ahead of use. */

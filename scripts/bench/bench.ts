@@ -8,10 +8,12 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type CDPSession, chromium, type Frame, type Page } from "playwright-core";
+import { apiModules } from "../../dev/api/routes/index";
 import type { LoggedRequest } from "../../dev/api/server";
 import { sampleRequestHeader } from "../../dev/host/samples/common";
 import { sampleCourse } from "../../dev/host/samples/course";
 import { type BundleSizes, buildModule, buildReactAlone } from "./build";
+import { rasterPictures } from "./raster_pictures";
 import { type BenchServers, startBenchServers } from "./serve";
 import { type PageSnapshot, type ReplayRequest, replayOf, staticPageHtml } from "./static_page";
 import { allHold, type Figure, renderTable } from "./table";
@@ -45,6 +47,7 @@ const PHONE = {
 /** How long after its first data a page open is still counted for blocking time. */
 const SETTLE_MS = 1000;
 const FLING_SPEED = 20_000;
+const TOUCH_FLINGS_MS = 6000;
 
 const HISTORY = "/mox/mobile/v1/lesson/history/list";
 
@@ -118,6 +121,7 @@ type BenchWindow = Window & {
   bench: {
     state: { depth: number; top: string };
     load(target: string, url: string, origin: string): Promise<void>;
+    quiet(quietMs: number, timeoutMs: number): Promise<boolean>;
     configure(apiUrl: string, header: unknown): void;
     open(target: string, name: string, args: string): number;
   };
@@ -151,6 +155,7 @@ class Bench {
       modulePort: MODULE_PORT,
       hostPort: HOST_PORT,
       apiPort: API_PORT,
+      apiModules: [...apiModules, rasterPictures()],
     });
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -262,6 +267,15 @@ class Bench {
     this.inFlight.clear();
   }
 
+  /** Network idle, then frames drawn without a long gap for a while (nothing left of the last run). */
+  private async settled(): Promise<void> {
+    await this.networkIdle();
+    const calm = await this.host.evaluate(([q, t]) => (window as unknown as BenchWindow).bench.quiet(q, t), [
+      300, 10_000,
+    ] as const);
+    if (!calm) log("  main thread not calm after 10 s");
+  }
+
   private get host(): Page {
     return this.page;
   }
@@ -313,43 +327,46 @@ class Bench {
   }
 
   /** Watches a frame for its first data: the time after the frame that first shows `selector`. */
-  private async armDrawn(frame: Frame, selector: string): Promise<void> {
-    await frame.evaluate((sel) => {
-      const w = window as unknown as BenchWindow;
-      w.__benchDrawn = new Promise<number>((done, fail) => {
-        if (document.querySelector(sel)) {
-          fail(new Error(`${sel} is on screen before the open`));
-          return;
-        }
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(sel)) return;
-          observer.disconnect();
-          requestAnimationFrame(() => {
-            // Runs after the frame that the rAF callback belonged to has been produced.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              performance.mark("bench:drawn");
-              done(performance.timeOrigin + performance.now());
-            };
-            channel.port2.postMessage(0);
+  private async armDrawn(frame: Frame, selector: string, name: string): Promise<void> {
+    await frame.evaluate(
+      ([sel, name]) => {
+        const w = window as unknown as BenchWindow;
+        w.__benchDrawn = new Promise<number>((done, fail) => {
+          if (document.querySelector(sel)) {
+            fail(new Error(`${sel} is on screen before the open`));
+            return;
+          }
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector(sel)) return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              // Runs after the frame that the rAF callback belonged to has been produced.
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                performance.mark(`bench:drawn:${name}`);
+                done(performance.timeOrigin + performance.now());
+              };
+              channel.port2.postMessage(0);
+            });
+          });
+          observer.observe(document, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ["data-top"],
           });
         });
-        observer.observe(document, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          attributeFilter: ["data-top"],
-        });
-      });
-    }, selector);
+      },
+      [selector, name] as const,
+    );
   }
 
   /** Sends "open" to a frame and waits for its first data; ms from the message to the drawn frame. */
-  private async openAndWait(target: "module" | "static", spec: PageSpec): Promise<number> {
+  private async openAndWait(target: "module" | "static", spec: PageSpec, quick = false): Promise<number> {
     const frame = this.frame(target);
-    await this.networkIdle();
+    if (!quick) await this.settled();
     if (target === "static") await frame.evaluate(() => (window as unknown as BenchWindow).__benchReset?.());
-    await this.armDrawn(frame, `${topLayer(spec.route)} ${spec.drawn}`);
+    await this.armDrawn(frame, `${topLayer(spec.route)} ${spec.drawn}`, target);
     const openedAt = await this.host.evaluate(
       ([t, name, args]) => (window as unknown as BenchWindow).bench.open(t, name, args),
       [target, spec.route, spec.args(this.servers.api.url)] as const,
@@ -410,14 +427,17 @@ class Bench {
     return result;
   }
 
-  private async traced<T>(name: string, action: () => Promise<T>): Promise<{ result: T; tbt: number }> {
+  /**
+   * Runs `action` under a trace of the renderer's tasks; returns the blocking time of every module
+   * page open in it, from its "open" to SETTLE_MS after its first data.
+   */
+  private async traced(name: string, action: () => Promise<void>): Promise<number[]> {
     const browser = this.page.context().browser()!;
     const categories = ["toplevel", "blink.user_timing", "__metadata"];
     // For looking at a profile: what the main thread did (style, layout, paint, scripts).
     if (KEEP_TRACES) categories.push("devtools.timeline", "disabled-by-default-devtools.timeline");
     await browser.startTracing(this.page, { categories });
-    const result = await this.profiled(name, action);
-    await sleep(SETTLE_MS);
+    await action();
     const buffer = await browser.stopTracing();
     if (KEEP_TRACES) {
       mkdirSync(OUT, { recursive: true });
@@ -425,11 +445,12 @@ class Bench {
     }
     const events = (JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
     const marks = benchMarks(events);
-    const open = marks.find((m) => m.name === "bench:open");
-    const drawn = marks.find((m) => m.name === "bench:drawn");
-    if (!open || !drawn) throw new Error(`trace of ${name} lacks its marks`);
-    const tasks = mainThreadTasks(events, drawn.pid);
-    return { result, tbt: totalBlockingTime(tasks, open.at, drawn.at + SETTLE_MS) };
+    const opens = marks.filter((m) => m.name === "bench:open:module");
+    const drawn = marks.filter((m) => m.name === "bench:drawn:module");
+    if (opens.length === 0 || opens.length !== drawn.length)
+      throw new Error(`trace of ${name} lacks its marks`);
+    const tasks = mainThreadTasks(events, drawn[0]!.pid);
+    return opens.map((open, i) => totalBlockingTime(tasks, open.at, drawn[i]!.at + SETTLE_MS));
   }
 
   // ---- page open and blocking time -------------------------------------------------------------
@@ -458,18 +479,15 @@ class Bench {
       await this.openAndWait("static", spec); // warm-up of the static page
       const module: number[] = [];
       const plain: number[] = [];
-      const blocking: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const { result, tbt } = await this.traced(`${spec.route}-${run}`, () =>
-          this.openAndWait("module", spec),
-        );
-        module.push(result);
-        blocking.push(tbt);
-        await this.closeModulePage(spec.route);
-        await sleep(300);
-        plain.push(await this.openAndWait("static", spec));
-        await sleep(300);
-      }
+      const blocking = await this.traced(spec.route, async () => {
+        for (let run = 0; run < RUNS; run++) {
+          module.push(await this.profiled(`${spec.route}-${run}`, () => this.openAndWait("module", spec)));
+          await sleep(SETTLE_MS);
+          await this.closeModulePage(spec.route);
+          plain.push(await this.openAndWait("static", spec));
+          await this.frame("static").evaluate(() => (window as unknown as BenchWindow).__benchReset?.());
+        }
+      });
       log(`  module ${module.map(Math.round).join(", ")} ms; static ${plain.map(Math.round).join(", ")} ms`);
       log(`  blocking ${blocking.map(Math.round).join(", ")} ms`);
       this.figures.push({
@@ -696,14 +714,25 @@ class Bench {
       };
       requestAnimationFrame(tick);
     });
-    const distance = loaded * 80;
-    await this.cdp.send("Input.synthesizeScrollGesture", {
-      x: box.x + box.width / 2,
-      y: box.y + box.height * 0.8,
-      yDistance: -distance,
-      speed: FLING_SPEED,
-      gestureSourceType: "touch",
-      preventFling: true,
+    // First a rider's repeated touch flings (the touch handlers run as they would), then the
+    // rest of the rows at a hard fling's speed (a synthesized touch gesture does not reach a
+    // scroller inside a frame in headless chromium; wheel scrolling is threaded the same way).
+    const x = box.x + box.width / 2;
+    const afterTouch = await this.profiled("fling", async () => {
+      const touchUntil = Date.now() + TOUCH_FLINGS_MS;
+      while (Date.now() < touchUntil) {
+        await this.swipeUp(x, box.y + box.height - 30, box.height - 80);
+        await sleep(150);
+      }
+      const touched = await frame.evaluate((sel) => document.querySelector(sel)!.scrollTop, list);
+      await this.cdp.send("Input.synthesizeScrollGesture", {
+        x,
+        y: box.y + box.height / 2,
+        yDistance: -(loaded * 80 - touched),
+        speed: FLING_SPEED,
+        gestureSourceType: "mouse",
+      });
+      return touched;
     });
     const deltas = await frame.evaluate(() => {
       const record = (window as unknown as BenchWindow).__benchFrames!;
@@ -711,6 +740,7 @@ class Bench {
       return record.deltas;
     });
     const scrolled = await frame.evaluate((sel) => document.querySelector(sel)!.scrollTop, list);
+    log(`  touch flings scrolled ${Math.round(afterTouch)} px`);
     await this.throttle(false, false);
     await settle();
     const nodesAtEnd = await this.nodeCount();
@@ -740,21 +770,45 @@ class Bench {
     });
   }
 
+  /** One quick upward swipe of a finger (about 10,000 px/s), released so the list flings on. */
+  private async swipeUp(x: number, fromY: number, length: number): Promise<void> {
+    const steps = 8;
+    let at = Date.now() / 1000;
+    const sent = [
+      this.cdp.send("Input.dispatchTouchEvent", {
+        type: "touchStart",
+        touchPoints: [{ x, y: fromY }],
+        timestamp: at,
+      }),
+    ];
+    for (let i = 1; i <= steps; i++) {
+      at += 0.008;
+      sent.push(
+        this.cdp.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: [{ x, y: fromY - (length * i) / steps }],
+          timestamp: at,
+        }),
+      );
+    }
+    sent.push(
+      this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: at + 0.004 }),
+    );
+    await Promise.all(sent);
+  }
+
   // ---- open and close cycles -----------------------------------------------------------------
 
   private async counters(): Promise<{ listeners: number; bridge: number | undefined; heapMb: number }> {
-    const { counters } = (await this.cdp.send("Memory.getDOMCountersForLeakDetection")) as {
-      counters: Array<{ name: string; count: number }>;
-    };
     await this.cdp.send("HeapProfiler.collectGarbage");
     await this.cdp.send("HeapProfiler.collectGarbage");
+    const { jsEventListeners } = await this.cdp.send("Memory.getDOMCounters");
     const heap = await this.cdp.send("Runtime.getHeapUsage");
     const bridge = await this.frame("module").evaluate(() => {
       const value = (window as unknown as BenchWindow).dovavModule?.listeners;
       return typeof value === "number" ? value : undefined;
     });
-    const listeners = counters.find((c) => c.name === "jsEventListeners")?.count ?? Number.NaN;
-    return { listeners, bridge, heapMb: heap.usedSize / 1024 / 1024 };
+    return { listeners: jsEventListeners, bridge, heapMb: heap.usedSize / 1024 / 1024 };
   }
 
   private async cycles(): Promise<void> {
@@ -766,7 +820,7 @@ class Bench {
       const spec = PAGES.find((p) => p.route === route)!;
       log(`cycles: ${spec.label}`);
       const cycle = async () => {
-        await this.openAndWait("module", spec);
+        await this.openAndWait("module", spec, true);
         await this.closeModulePage(route, true);
       };
       for (let i = 0; i < 3; i++) await cycle();

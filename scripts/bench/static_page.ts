@@ -66,7 +66,7 @@ export function staticPageHtml(options: {
     JSON.stringify({ hostOrigin: options.hostOrigin, waves: options.waves, background: options.background }),
   );
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="UTF-8">
+<html lang="zh-CN"><head><meta charset="UTF-8"><link rel="icon" href="data:,">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <base href="${options.moduleOrigin}/">
 ${snapshot.stylesheets.map((href) => `<link rel="stylesheet" href="${href}">`).join("\n")}

@@ -255,9 +255,12 @@ function FriendList({ state }: { state: InviteHomePageState }) {
   );
 }
 
+/** The page's state; the route table creates it when the page is pushed. */
+export const createPageState = () => new InviteHomePageState();
+
 /** Inviting friends: rewards, points goods, the invited friends and their progress. */
 export function InviteHomePage(_props: RoutePageProps) {
-  const state = usePageState(() => new InviteHomePageState());
+  const state = usePageState(() => createPageState());
   const { bottom } = useSafeArea();
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>

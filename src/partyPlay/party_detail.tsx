@@ -13,6 +13,7 @@ import { OptionGridView } from "../common/category/optionGridview";
 import { TabBar } from "../common/category/tab_bar";
 import { NetworkImage } from "../common/image/network_image";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import type { ArgumentMap } from "../common/network/network_request";
 import { EmptyItemPage } from "../common/page/empty_item_page";
 import { LineChartDraw } from "../common/page/line_chart_draw";
 import { usePageState } from "../common/page/use_page_state";
@@ -70,8 +71,11 @@ function useController(controller: PartyDetailController): PartyDetailController
   return controller;
 }
 
+/** The page's state; the route table creates it when the page is pushed. */
+export const createPageState = (args: ArgumentMap) => new PartyDetailPageState(asMap(args.data));
+
 export function PartyDetailPage({ arguments: args }: RoutePageProps) {
-  const state = usePageState(() => new PartyDetailPageState(asMap(args.data)));
+  const state = usePageState(() => createPageState(args));
   const width = usePageWidth();
   const { top, bottom } = useSafeArea();
   const scrollRef = useRef<HTMLDivElement>(null);

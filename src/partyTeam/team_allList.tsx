@@ -434,9 +434,12 @@ const buttonBase: CSSProperties = {
   ...noTapHighlight,
 };
 
+/** The page's state; the route table creates it when the page is pushed. */
+export const createPageState = () => new TeamAllListPageState();
+
 /** The screen of team rides: the hall and my teams, creating a team and joining one by password. */
 export function TeamAllListPage(_props: RoutePageProps) {
-  const state = usePageState(() => new TeamAllListPageState());
+  const state = usePageState(() => createPageState());
   const { bottom } = useSafeArea();
   const [position, setPosition] = useState<number | null>(null);
 

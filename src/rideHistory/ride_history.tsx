@@ -15,6 +15,7 @@ import { NetworkImage } from "../common/image/network_image";
 import { numberText } from "../common/json/json_value";
 import { RefreshList } from "../common/list/refresh_list";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import type { ArgumentMap } from "../common/network/network_request";
 import { EmptyItemPage } from "../common/page/empty_item_page";
 import { RemoveItem, type RemoveItemHandle } from "../common/page/remove_item";
 import { SimpleDialogAlert } from "../common/page/simpleDialog_alert";
@@ -64,8 +65,11 @@ const BADGES = {
   highlight: { src: "assets/rideHistory/ic_highlight_time.png", width: 58, height: 17 },
 } as const;
 
+/** The page's state; the route table creates it when the page is pushed. */
+export const createPageState = (args: ArgumentMap) => new RideHistoryPageState(args);
+
 export function RideHistoryPage({ arguments: args }: RoutePageProps) {
-  const state = usePageState(() => new RideHistoryPageState(args));
+  const state = usePageState(() => createPageState(args));
   const scrollRef = useRef<HTMLDivElement>(null);
   const windowUpdate = useRef<() => void>(() => {});
 

@@ -6,6 +6,25 @@ import type { PageState } from "../page/page_state";
 export interface PageRoute {
   readonly arguments: ArgumentMap;
   readonly component: ComponentType<{ arguments: ArgumentMap }>;
+  /**
+   * Creates the page's state before the page is first drawn (when its code is at hand), so the
+   * page's first requests leave before the first draw rather than after it.
+   */
+  readonly createState?: () => PageState;
+}
+
+/** Runs `run` in a task of its own, after the current task and its microtasks. */
+function nextTask(run: () => void): void {
+  if (typeof MessageChannel === "undefined") {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
 }
 
 /** Builds the route of a name, or undefined when the name is not a module route. */
@@ -83,10 +102,18 @@ export class PageNavigator {
 
   /** Pushes a module route with its arguments converted; undefined when `name` is not a route. */
   push(name: string, args: ArgumentMap = {}): PageEntry | undefined {
-    const entry = this.build(name, args);
-    if (!entry) return undefined;
+    const route = this.routeFactory?.(name, args);
+    if (!route) return undefined;
+    const entry = this.entryOf(name, route);
     this.stack = [...this.stack, entry];
-    this.emit();
+    if (route.createState) {
+      entry.state = route.createState();
+      // The state's requests set off on this task's microtasks (the request client awaits its hooks
+      // first); drawing the page in the next task keeps its first render from delaying them.
+      nextTask(() => this.emit());
+    } else {
+      this.emit();
+    }
     this.stackObserver?.(this.depth, entry.name);
     return entry;
   }
@@ -111,7 +138,10 @@ export class PageNavigator {
 
   private build(name: string, args: ArgumentMap): PageEntry | undefined {
     const route = this.routeFactory?.(name, args);
-    if (!route) return undefined;
+    return route ? this.entryOf(name, route) : undefined;
+  }
+
+  private entryOf(name: string, route: PageRoute): PageEntry {
     return {
       id: this.nextId++,
       name,

@@ -38,9 +38,46 @@ function cssName(property: string): string {
 
 let measureBox: HTMLDivElement | undefined;
 
+/**
+ * Sizes already measured, by text and text style. Every measurement forces a layout, and a list
+ * measures the same few texts once per row on every redraw. Only sizes measured with every font
+ * loaded are kept, and a font that loads later empties the cache.
+ */
+const measured = new Map<string, TextSize>();
+const MEASURED_LIMIT = 512;
+let watchingFonts = false;
+
+function cacheKey(text: string, style: CSSProperties): string {
+  let key = text;
+  for (const property of TEXT_PROPERTIES) key += `\u0000${String(style[property] ?? "")}`;
+  return key;
+}
+
+function fontsSettled(): boolean {
+  const fonts = document.fonts;
+  if (!fonts) return false;
+  if (!watchingFonts) {
+    watchingFonts = true;
+    fonts.addEventListener("loadingdone", () => measured.clear());
+  }
+  return fonts.status === "loaded";
+}
+
 /** Lays the text out in an off-screen box with the page's own text engine. */
 function measureWithDom(text: string, style: CSSProperties): TextSize {
   if (typeof document === "undefined" || !document.body) return { width: 0, height: 0 };
+  const key = cacheKey(text, style);
+  const known = measured.get(key);
+  if (known) return known;
+  const size = layOut(text, style);
+  if (fontsSettled()) {
+    if (measured.size >= MEASURED_LIMIT) measured.clear();
+    measured.set(key, size);
+  }
+  return size;
+}
+
+function layOut(text: string, style: CSSProperties): TextSize {
   if (!measureBox?.isConnected) {
     measureBox = document.createElement("div");
     measureBox.setAttribute("aria-hidden", "true");
