@@ -1,5 +1,6 @@
-import type { ConsoleMessage, Frame } from "@playwright/test";
+import type { Frame } from "@playwright/test";
 import { type DevHost, expect, inspectModule, type ModuleMessage, test } from "./fixtures";
+import { watchErrors } from "./reliability_support";
 
 const REFRESH_EVENT = "refresTeamPartyList";
 const HALL_PATH = "/team/mobile/v1/teamHallList";
@@ -15,22 +16,6 @@ async function listenerCount(frame: Frame, key: string): Promise<number> {
 /** Closes the module's top page, as its back button does. */
 async function closeTop(frame: Frame): Promise<void> {
   await frame.evaluate(() => (window.dovavModule as unknown as { close(): void }).close());
-}
-
-/** Console errors and uncaught exceptions of the page and its frames, from now on. */
-function watchErrors(host: DevHost): () => string[] {
-  const errors: string[] = [];
-  const onConsole = (message: ConsoleMessage) => {
-    if (message.type() === "error") errors.push(message.text());
-  };
-  const onError = (error: Error) => errors.push(`uncaught: ${error.message}`);
-  host.page.on("console", onConsole);
-  host.page.on("pageerror", onError);
-  return () => {
-    host.page.off("console", onConsole);
-    host.page.off("pageerror", onError);
-    return errors;
-  };
 }
 
 /** What a message must leave as it was: pages, host messages, API requests. */

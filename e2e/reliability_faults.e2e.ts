@@ -1,5 +1,6 @@
-import type { ConsoleMessage, Frame, FrameLocator, Locator } from "@playwright/test";
+import type { Frame, FrameLocator, Locator } from "@playwright/test";
 import { type DevHost, expect, inspectModule, type ModuleMessage, test } from "./fixtures";
+import { watchErrors } from "./reliability_support";
 
 /** Every way the local API can fail a request. */
 const FAULTS = ["timeout", "drop", "http500", "nonJson", "wrongTypes", "codeWithMsg", "codeNoMsg"] as const;
@@ -15,24 +16,8 @@ async function shortenTimeouts(frame: Frame): Promise<void> {
   }, TEST_TIMEOUT_MS);
 }
 
-/** Uncaught errors and console errors of the page and its frames; the browser's own network lines aside. */
-function watchErrors(host: DevHost): () => string[] {
-  const errors: string[] = [];
-  const onConsole = (message: ConsoleMessage) => {
-    // Chromium reports every failed fetch as "Failed to load resource"; that is the fault itself.
-    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
-      errors.push(message.text());
-    }
-  };
-  const onError = (error: Error) => errors.push(`uncaught: ${error.message}`);
-  host.page.on("console", onConsole);
-  host.page.on("pageerror", onError);
-  return () => {
-    host.page.off("console", onConsole);
-    host.page.off("pageerror", onError);
-    return errors;
-  };
-}
+/** Chromium reports every failed fetch as "Failed to load resource"; that is the fault itself. */
+const isBrowserNetworkLine = (text: string) => text.startsWith("Failed to load resource");
 
 async function toasts(host: DevHost): Promise<string[]> {
   return (await inspectModule(host.moduleFrame())).toasts;
@@ -276,7 +261,7 @@ test.describe("fault matrix: every page that loads data against every API fault"
           await host.apiReset();
           await host.apiSwitches({ fault, faultMsg: FAULT_MSG, faultCode: 500 });
           const toastsBefore = (await toasts(host)).length;
-          const errors = watchErrors(host);
+          const errors = watchErrors(host, isBrowserNetworkLine);
 
           await pageCase.open(host);
           // Whatever the page sent has been answered or given up on.
