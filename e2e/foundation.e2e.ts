@@ -1,4 +1,16 @@
-import { type ApiLogEntry, expect, inspectModule, type ModuleMessage, test } from "./fixtures";
+import { type ApiLogEntry, type DevHost, expect, inspectModule, type ModuleMessage, test } from "./fixtures";
+
+/** The team page with the rules page over it, for the back swipe; answers where the module frame is. */
+async function openTwoPages(host: DevHost) {
+  await host.goto();
+  await host.open("partyTeam");
+  await host.waitForDepth(1);
+  await host.open("inviteRulesPage");
+  await host.waitForDepth(2);
+  const box = await host.page.locator("#module-frame").boundingBox();
+  if (!box) throw new Error("no module frame");
+  return box;
+}
 
 const INVITE_LIST = "/uc/mobile/v1/user/invite/list";
 
@@ -300,13 +312,7 @@ test.describe("page stack", () => {
   });
 
   test("a swipe from the left edge closes the top page; a short slow one springs back", async ({ host }) => {
-    await host.goto();
-    await host.open("partyTeam");
-    await host.waitForDepth(1);
-    await host.open("inviteRulesPage");
-    await host.waitForDepth(2);
-    const box = await host.page.locator("#module-frame").boundingBox();
-    if (!box) throw new Error("no module frame");
+    const box = await openTwoPages(host);
     const y = box.y + 400;
     const mouse = host.page.mouse;
 
@@ -451,13 +457,7 @@ test.describe("on a touch screen", () => {
   test.use({ hasTouch: true, isMobile: false });
 
   test("a finger swiping from the left edge closes the top page", async ({ host }) => {
-    await host.goto();
-    await host.open("partyTeam");
-    await host.waitForDepth(1);
-    await host.open("inviteRulesPage");
-    await host.waitForDepth(2);
-    const box = await host.page.locator("#module-frame").boundingBox();
-    if (!box) throw new Error("no module frame");
+    const box = await openTwoPages(host);
     const cdp = await host.page.context().newCDPSession(host.page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
       cdp.send("Input.dispatchTouchEvent", {
