@@ -61,10 +61,14 @@ describe("bind page state against the seeded API", () => {
 
   describe("opening", () => {
     it("bound: loads the referral goods and the inviter's figures of the month together", async () => {
-      api.server.switches.latencyMs = 100;
+      // Both requests reach the server before the first could have been answered (one after the
+      // other, the second would come only after the 400 ms the server holds each answer).
+      api.server.switches.latencyMs = 400;
+      const started = Date.now();
       const state = new InviteBindPageState({ userInfo: ajie(), isBind: 1, inviteIncScore: 1000 });
       api.track(state);
-      await delay(60);
+      while (Date.now() - started < 2000 && paths(api.server).length < 2) await delay(5);
+      expect(Date.now() - started).toBeLessThan(400);
       expect(paths(api.server).sort()).toEqual([BIND_PATHS.goodsList, BIND_PATHS.rideInfo].sort());
       await state.firstLoad;
       expect(api.server.log.find((r) => r.path === BIND_PATHS.rideInfo)?.query).toEqual({ userId: "57" });
