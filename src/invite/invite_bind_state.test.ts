@@ -205,7 +205,7 @@ describe("bind page state against the seeded API", () => {
     it("binds, reads the figures, then hides the overlay, closes the dialog and tells the host", async () => {
       const state = await lookedUp("dv57aj", 800);
       const host = watchHost();
-      api.server.switches.latencyMs = 80;
+      api.server.switches.latencyMs = 300;
       const chain = state.onDialogBindTap();
       await delay(40);
       expect([LoadingOverlay.isShowing, state.dialogVisible, host()]).toEqual([true, true, []]);

@@ -37,11 +37,13 @@ describe("invite home page state against the seeded API", () => {
   }
 
   it("sends the three loads at once and the entry check, each exactly once", async () => {
-    api.server.switches.latencyMs = 150;
+    api.server.switches.latencyMs = 400;
+    const started = Date.now();
     const state = new InviteHomePageState();
     api.track(state);
-    await delay(80);
-    // All four are at the server before any has answered.
+    while (Date.now() - started < 2000 && paths(api.server).length < 4) await delay(5);
+    // All four are at the server before any could have answered (the server holds each 400 ms).
+    expect(Date.now() - started).toBeLessThan(400);
     expect(new Set(paths(api.server))).toEqual(
       new Set([
         INVITE_PATHS.inviteList,
