@@ -28,6 +28,8 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
 const FLING_ROWS = 5000;
 /** Saves a trace of every page open under test-results/bench/ (for looking at a profile). */
 const KEEP_TRACES = process.env.BENCH_TRACES === "1";
+/** Logs what each long frame of the fling was made of. */
+const LOAF_DETAIL = KEEP_TRACES || process.env.BENCH_LOAF === "1";
 /**
  * Profiling mode: an unminified build (readable function names) and a CPU profile of every
  * measured page open and tap under test-results/bench/. Its figures are not the budgets' figures.
@@ -107,6 +109,18 @@ const PAGES: PageSpec[] = [
 
 const CYCLE_ROUTES = ["rideHistory", "partyTeam", "inviteHomePage"];
 
+/** Long animation frames seen from several documents ([start, duration] pairs), each frame once. */
+function longFrames(lists: number[][]): number[] {
+  const frames = new Map<number, number>();
+  for (const list of lists)
+    for (let i = 0; i + 1 < list.length; i += 2) {
+      const start = Math.round(list[i]!);
+      const known = [start - 1, start, start + 1].find((s) => frames.has(s));
+      frames.set(known ?? start, Math.max(frames.get(known ?? start) ?? 0, list[i + 1]!));
+    }
+  return [...frames.values()];
+}
+
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
@@ -128,7 +142,8 @@ type BenchWindow = Window & {
   __benchDrawn?: Promise<number>;
   __benchReset?: () => void;
   __benchEvents?: Array<{ id: number; name: string; duration: number }>;
-  __benchFrames?: { deltas: number[]; running: boolean };
+  __benchLoafDetail?: string[];
+  __benchFrames?: { deltas: number[]; long: number[]; running: boolean; observer?: PerformanceObserver };
   dovavModule?: { listeners?: number };
 };
 
@@ -698,14 +713,34 @@ class Bench {
     await frame.evaluate((sel) => {
       document.querySelector(sel)!.scrollTop = 0;
     }, list);
+    // Start from a collected heap: the garbage of paging the rows in is not the fling's.
+    await this.cdp.send("HeapProfiler.collectGarbage");
     await this.throttle(true, false);
     await sleep(1000);
     const box = await frame.locator(list).boundingBox();
     if (!box) throw new Error("the list has no box");
-    await frame.evaluate(() => {
+    const startRecording = () => {
       const w = window as unknown as BenchWindow;
-      const record = { deltas: [] as number[], running: true };
+      const record: NonNullable<BenchWindow["__benchFrames"]> = { deltas: [], long: [], running: true };
+      const recordStart = performance.now();
       w.__benchFrames = record;
+      // Frames whose main-thread work (tasks, scripts, style, layout, paint) took over 50 ms.
+      record.observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          record.long.push(performance.timeOrigin + entry.startTime, entry.duration);
+          if (w.__benchLoafDetail) {
+            const e = entry as PerformanceEntry & {
+              renderStart: number;
+              styleAndLayoutStart: number;
+              scripts: Array<{ invoker: string; duration: number }>;
+            };
+            w.__benchLoafDetail.push(
+              `${Math.round(e.duration)} ms at ${Math.round(e.startTime - recordStart)} ms: render ${Math.round(e.startTime + e.duration - e.renderStart)}, style+layout ${Math.round(e.startTime + e.duration - e.styleAndLayoutStart)}, blocking ${Math.round((e as unknown as { blockingDuration: number }).blockingDuration)}; ${e.scripts.map((x) => `${x.invoker} ${Math.round(x.duration)}`).join(", ")}`,
+            );
+          }
+        }
+      });
+      record.observer.observe({ type: "long-animation-frame" } as PerformanceObserverInit);
       let last = 0;
       const tick = (now: number) => {
         if (last) record.deltas.push(now - last);
@@ -713,32 +748,72 @@ class Bench {
         if (record.running) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-    });
+    };
+    if (LOAF_DETAIL) {
+      const detail = () => {
+        (window as unknown as BenchWindow).__benchLoafDetail = [];
+      };
+      await frame.evaluate(detail);
+      await this.host.evaluate(detail);
+    }
+    // Long frames of the page's rendering are told to the top document, those of the frame's own
+    // scripts to the frame: both are watched.
+    await frame.evaluate(startRecording);
+    await this.host.evaluate(startRecording);
     // First a rider's repeated touch flings (the touch handlers run as they would), then the
     // rest of the rows at a hard fling's speed (a synthesized touch gesture does not reach a
     // scroller inside a frame in headless chromium; wheel scrolling is threaded the same way).
     const x = box.x + box.width / 2;
+    const browser = this.page.context().browser()!;
+    if (KEEP_TRACES)
+      await browser.startTracing(this.page, {
+        categories: ["toplevel", "devtools.timeline", "__metadata"],
+      });
     const afterTouch = await this.profiled("fling", async () => {
       const touchUntil = Date.now() + TOUCH_FLINGS_MS;
-      while (Date.now() < touchUntil) {
+      const atEnd = () =>
+        frame.evaluate((sel) => {
+          const el = document.querySelector(sel)!;
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+        }, list);
+      while (Date.now() < touchUntil && !(await atEnd())) {
         await this.swipeUp(x, box.y + box.height - 30, box.height - 80);
         await sleep(150);
       }
       const touched = await frame.evaluate((sel) => document.querySelector(sel)!.scrollTop, list);
-      await this.cdp.send("Input.synthesizeScrollGesture", {
-        x,
-        y: box.y + box.height / 2,
-        yDistance: -(loaded * 80 - touched),
-        speed: FLING_SPEED,
-        gestureSourceType: "mouse",
-      });
+      const rest = loaded * 80 - touched;
+      if (rest > 0)
+        await this.cdp.send("Input.synthesizeScrollGesture", {
+          x,
+          y: box.y + box.height / 2,
+          yDistance: -rest,
+          speed: FLING_SPEED,
+          gestureSourceType: "mouse",
+        });
       return touched;
     });
-    const deltas = await frame.evaluate(() => {
+    if (KEEP_TRACES) {
+      mkdirSync(OUT, { recursive: true });
+      writeFileSync(join(OUT, "fling.trace.json"), await browser.stopTracing());
+    }
+    const stopRecording = () => {
       const record = (window as unknown as BenchWindow).__benchFrames!;
       record.running = false;
-      return record.deltas;
-    });
+      for (const entry of record.observer?.takeRecords() ?? [])
+        record.long.push(performance.timeOrigin + entry.startTime, entry.duration);
+      record.observer?.disconnect();
+      return { deltas: record.deltas, long: record.long };
+    };
+    const inFrame = await frame.evaluate(stopRecording);
+    const inHost = await this.host.evaluate(stopRecording);
+    if (LOAF_DETAIL)
+      for (const where of [frame, this.host])
+        for (const line of await where.evaluate(
+          () => (window as unknown as BenchWindow).__benchLoafDetail ?? [],
+        ))
+          log(`  long frame ${line}`);
+    const deltas = inFrame.deltas;
+    const long = longFrames([inFrame.long, inHost.long]);
     const scrolled = await frame.evaluate((sel) => document.querySelector(sel)!.scrollTop, list);
     log(`  touch flings scrolled ${Math.round(afterTouch)} px`);
     await this.throttle(false, false);
@@ -746,18 +821,19 @@ class Bench {
     const nodesAtEnd = await this.nodeCount();
     await this.closeModulePage(route);
 
-    const over = deltas.filter((d) => d > 50).length;
     const sorted = [...deltas].sort((a, b) => b - a);
+    const longest = Math.max(0, ...long);
     log(
-      `  scrolled ${Math.round(scrolled)} px in ${deltas.length} frames; longest ${sorted.slice(0, 5).map(Math.round).join(", ")} ms; ${over} over 50 ms`,
+      `  scrolled ${Math.round(scrolled)} px in ${deltas.length} frames; frame intervals median ${Math.round(sorted[sorted.length >> 1] ?? 0)} ms, longest ${sorted.slice(0, 5).map(Math.round).join(", ")} ms`,
     );
+    log(`  main-thread frames over 50 ms: ${long.length} (${long.map(Math.round).join(", ")} ms)`);
     log(`  DOM nodes ${nodesAt50} at ${ridesAt50} rows, ${nodesAtEnd} at ${loaded}+ rows`);
     this.figures.push({
-      name: `fling over ${loaded} ride rows: longest frame`,
-      unit: "ms",
-      samples: [sorted[0] ?? Number.NaN],
-      budget: { kind: "atMost", limit: 50 },
-      note: `(${deltas.length} frames, ${over} over 50 ms)`,
+      name: `fling over ${loaded} ride rows: frames over 50 ms`,
+      unit: "count",
+      samples: [long.length],
+      budget: { kind: "equals", target: 0 },
+      note: long.length > 0 ? `(longest ${Math.round(longest)} ms)` : "",
       runs: `${deltas.length} frames`,
     });
     this.figures.push({
@@ -770,30 +846,32 @@ class Bench {
     });
   }
 
-  /** One quick upward swipe of a finger (about 10,000 px/s), released so the list flings on. */
+  /**
+   * One quick upward swipe of a finger (about 10,000 px/s), released so the list flings on. The
+   * events carry a finger's time stamps and are spread over the swipe's time as a finger's are.
+   */
   private async swipeUp(x: number, fromY: number, length: number): Promise<void> {
     const steps = 8;
+    const stepMs = 8;
     let at = Date.now() / 1000;
-    const sent = [
-      this.cdp.send("Input.dispatchTouchEvent", {
-        type: "touchStart",
-        touchPoints: [{ x, y: fromY }],
-        timestamp: at,
-      }),
-    ];
-    for (let i = 1; i <= steps; i++) {
-      at += 0.008;
+    const sent: Promise<unknown>[] = [];
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
       sent.push(
         this.cdp.send("Input.dispatchTouchEvent", {
-          type: "touchMove",
-          touchPoints: [{ x, y: fromY - (length * i) / steps }],
+          type,
+          touchPoints: y === undefined ? [] : [{ x, y }],
           timestamp: at,
         }),
       );
+    touch("touchStart", fromY);
+    for (let i = 1; i <= steps; i++) {
+      await sleep(stepMs);
+      at += stepMs / 1000;
+      touch("touchMove", fromY - (length * i) / steps);
     }
-    sent.push(
-      this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: at + 0.004 }),
-    );
+    await sleep(stepMs / 2);
+    at += stepMs / 2000;
+    touch("touchEnd");
     await Promise.all(sent);
   }
 

@@ -4,6 +4,7 @@
  * Usage: tsx scripts/bench/profile_summary.ts test-results/bench/<name>.cpuprofile [more...] [--top=30]
  *   [--after=name] [--from=ms] [--to=ms]  only samples in that window, in ms from the first
  *   sample whose stack holds the function `name` (from the profile's first sample without it)
+ *   [--within=name]  only samples whose stack holds the function `name`
  */
 import { readFileSync } from "node:fs";
 
@@ -26,6 +27,7 @@ const top = Number(args.find((a) => a.startsWith("--top="))?.slice(6) ?? 30);
 const from = Number(args.find((a) => a.startsWith("--from="))?.slice(7) ?? Number.NEGATIVE_INFINITY);
 const to = Number(args.find((a) => a.startsWith("--to="))?.slice(5) ?? Number.POSITIVE_INFINITY);
 const after = args.find((a) => a.startsWith("--after="))?.slice(8);
+const within = args.find((a) => a.startsWith("--within="))?.slice(9);
 const files = args.filter((a) => !a.startsWith("--"));
 
 const self = new Map<string, number>();
@@ -53,6 +55,7 @@ for (const file of files) {
     clock += i === 0 ? 0 : (profile.timeDeltas[i] ?? 0) / 1000;
     if (zero === undefined && after !== undefined && stackHas(id, after)) zero = clock;
     if (zero === undefined || clock - zero < from || clock - zero > to) return;
+    if (within !== undefined && !stackHas(id, within)) return;
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const node = byId.get(id);
     if (!node) return;

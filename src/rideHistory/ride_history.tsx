@@ -7,9 +7,11 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { TopAppBar } from "../common/app_bar";
 import { NetworkImage } from "../common/image/network_image";
 import { numberText } from "../common/json/json_value";
@@ -29,17 +31,26 @@ import {
   type RideSummaryItem,
 } from "./ride_history_model";
 import { RideHistoryPageState } from "./ride_history_state";
+import { RowDetail, RowSlots } from "./row_window";
 
 const RIDE_ROW_HEIGHT = 80;
 const MONTH_ROW_HEIGHT = 50;
 /** Rows drawn beyond the visible part of the list, above and below. */
-const OVERSCAN_PX = 480;
-/** Rows drawn before the list has been measured. */
-const FIRST_WINDOW_PX = 1200;
+const OVERSCAN_PX = 240;
+/** A fling has ended when no scroll event came for this long. */
+const SETTLE_MS = 120;
+/** The list is at rest when no scroll event came for this long. */
+const REST_MS = 300;
+
+/** The number of a row key ("r12" is 12). */
+const slotNumber = (key: string) => Number(key.slice(1));
+/** Rows drawn before the list has been measured: no more than the screen can show. */
+const firstWindowPx = () => (typeof window === "undefined" ? 812 : window.innerHeight || 812);
 
 const GREY = "#999999";
 const DIM = "#666666";
 const LINE = "#F0F0F0";
+const SKELETON = "#F2F3F5";
 
 const DEFAULT_AVATAR = "assets/tool/default_avatar.png";
 
@@ -313,18 +324,6 @@ function rowHeight(entry: RideHistoryEntry): number {
   return entry instanceof RideMonthSummaryItem ? MONTH_ROW_HEIGHT : RIDE_ROW_HEIGHT;
 }
 
-/** Stable React keys that follow the entry, whatever its position or its ids. */
-const entryKeys = new WeakMap<RideHistoryEntry, number>();
-let nextEntryKey = 1;
-function keyOf(entry: RideHistoryEntry): number {
-  let key = entryKeys.get(entry);
-  if (key === undefined) {
-    key = nextEntryKey++;
-    entryKeys.set(entry, key);
-  }
-  return key;
-}
-
 /** The first index whose bottom edge lies below y. */
 function firstBelow(offsets: Float64Array, y: number): number {
   let lo = 0;
@@ -360,44 +359,115 @@ function WindowedRows({
     });
     return out;
   }, [entries]);
-  const [range, setRange] = useState(() => ({ start: 0, end: firstBelow(offsets, FIRST_WINDOW_PX) + 1 }));
+  const [range, setRange] = useState(() => ({ start: 0, end: firstBelow(offsets, firstWindowPx()) + 1 }));
+  const [slots] = useState(() => new RowSlots<RideHistoryEntry>());
+  const [detail] = useState(() => new RowDetail<RideHistoryEntry>());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const lastScroll = useRef<{ top: number; at: number } | undefined>(undefined);
+  const scrolling = useRef(false);
+  const frameRequest = useRef(0);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const update = useCallback(() => {
-    const scroller = scrollRef.current;
-    const box = boxRef.current;
-    if (!scroller || !box) return;
-    const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    const from = -top - OVERSCAN_PX;
-    const to = -top + scroller.clientHeight + OVERSCAN_PX;
-    const start = firstBelow(offsets, from);
-    const end = Math.min(entries.length, firstBelow(offsets, to) + 1);
-    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
-  }, [offsets, entries.length, scrollRef]);
+  // One window update per frame, drawn in that same frame, with the page's layout read once for
+  // it (reading it on every scroll event would lay the page out again each time).
+  const latestUpdate = useRef<(fromScroll: boolean) => void>(() => {});
+  const pendingScroll = useRef(false);
+  const requestUpdate = useCallback((fromScroll: boolean) => {
+    pendingScroll.current ||= fromScroll;
+    if (frameRequest.current !== 0) return;
+    frameRequest.current = requestAnimationFrame(() => {
+      frameRequest.current = 0;
+      const scrolled = pendingScroll.current;
+      pendingScroll.current = false;
+      flushSync(() => latestUpdate.current(scrolled));
+    });
+  }, []);
 
-  updateRef.current = update;
-  useLayoutEffect(update, [update]);
+  const update = useCallback(
+    (fromScroll: boolean) => {
+      const scroller = scrollRef.current;
+      const box = boxRef.current;
+      if (!scroller || !box) return;
+      const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const height = scroller.clientHeight;
+      const start = firstBelow(offsets, -top - OVERSCAN_PX);
+      const end = Math.min(entries.length, firstBelow(offsets, -top + height + OVERSCAN_PX) + 1);
+      let speed: number | undefined;
+      const now = performance.now();
+      const last = lastScroll.current;
+      // From rest the first frame of a fling already moves far: count it over at most two frames.
+      if (fromScroll) speed = last ? Math.abs(top - last.top) / Math.min(32, Math.max(1, now - last.at)) : 0;
+      lastScroll.current = { top, at: now };
+      const visibleEnd = Math.min(entries.length, firstBelow(offsets, -top + height) + 1);
+      const visible = entries.slice(firstBelow(offsets, -top), visibleEnd);
+      const version = detail.version;
+      const wasScrolling = scrolling.current;
+      if (fromScroll) scrolling.current = true;
+      const more = detail.update(entries.slice(start, end), visible, speed);
+      setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+      if (detail.version !== version || scrolling.current !== wasScrolling) redraw();
+      clearTimeout(settleTimer.current);
+      // A fling that stops without a slow scroll event: fill the rows in once it is still; once the
+      // list rests, put the rows back in their order.
+      if (detail.mode === "fast") settleTimer.current = setTimeout(() => requestUpdate(false), SETTLE_MS);
+      else if (scrolling.current && !more)
+        settleTimer.current = setTimeout(() => {
+          scrolling.current = false;
+          redraw();
+        }, REST_MS);
+      if (more) requestUpdate(false);
+    },
+    [offsets, entries, scrollRef, detail, requestUpdate],
+  );
+  latestUpdate.current = update;
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frameRequest.current);
+      clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+
+  updateRef.current = () => requestUpdate(true);
+  useLayoutEffect(() => update(false), [update]);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => update());
+    const observer = new ResizeObserver(() => update(false));
     observer.observe(scroller);
     return () => observer.disconnect();
   }, [update, scrollRef]);
 
-  const rows = [];
   const end = Math.min(range.end, entries.length);
-  for (let i = Math.min(range.start, end); i < end; i++) {
-    const entry = entries[i];
-    if (!entry) continue;
-    rows.push(
+  const first = Math.min(range.start, end);
+  const shown = entries.slice(first, end);
+  const kindOf = (entry: RideHistoryEntry) =>
+    entry instanceof RideMonthSummaryItem ? "m" : detail.isFull(entry) ? "r" : "p";
+  const keys = slots.keysFor(shown, kindOf);
+  // While the list scrolls the rows stay in the document in the order of their keys, so a row
+  // that moves to the other end is updated where it is rather than taken out and put back
+  // (which would build its layout anew); at rest they are in reading order again.
+  const order = shown.map((_, n) => n);
+  if (scrolling.current) order.sort((a, b) => slotNumber(keys[a]!) - slotNumber(keys[b]!));
+  const rows = order.map((n) => {
+    const entry = shown[n]!;
+    return (
       <div
-        key={keyOf(entry)}
-        style={{ position: "absolute", left: 0, right: 0, top: offsets[i], height: rowHeight(entry) }}
+        key={keys[n]}
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: offsets[first + n],
+          height: rowHeight(entry),
+          // Each row lays out and paints on its own.
+          contain: "strict",
+        }}
       >
-        {renderRow(entry, i)}
-      </div>,
+        {kindOf(entry) === "p" ? <RidePlaceholder /> : renderRow(entry, first + n)}
+      </div>
     );
-  }
+  });
   return (
     <div
       ref={boxRef}
@@ -409,6 +479,26 @@ function WindowedRows({
     </div>
   );
 }
+
+/** A ride row passed in a fling: its outline only (one element), filled in once the list slows down. */
+const RidePlaceholder = memo(function RidePlaceholder() {
+  return (
+    <div
+      aria-hidden="true"
+      data-role="ride-placeholder"
+      style={{
+        height: RIDE_ROW_HEIGHT,
+        borderTop: `0.5px solid ${LINE}`,
+        borderBottom: `0.5px solid ${LINE}`,
+        backgroundColor: "#FFFFFF",
+        backgroundImage: `radial-gradient(circle at 38px 50%, ${SKELETON} 21.5px, transparent 22px), linear-gradient(${SKELETON}, ${SKELETON}), linear-gradient(${SKELETON}, ${SKELETON})`,
+        backgroundSize: "100% 100%, 55% 14px, 38% 12px",
+        backgroundPosition: "0 0, 72px 24px, 72px 46px",
+        backgroundRepeat: "no-repeat",
+      }}
+    />
+  );
+});
 
 const MonthRow = memo(function MonthRow({ header }: { header: RideMonthSummaryItem }) {
   return (

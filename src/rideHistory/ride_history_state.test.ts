@@ -176,6 +176,27 @@ describe("loading and deleting (scripted responses)", () => {
     expect(list.calls).toEqual(["reset"]);
   });
 
+  it("a next page closes every open row: closed rows keep their handles, open ones get new closed ones", async () => {
+    const state = open(MONTH, listBody([group("2024-05", 9, [905, 904, 903])]));
+    await state.opened;
+    const before = [...state.rowHandles];
+    before[1]!.jumpTo(120);
+    before[2]!.animateTo(120);
+    scripted.lists.push({ body: listBody([group("2024-05", 9, [902, 901])], "") });
+    await state.onLoad();
+    const after = state.rowHandles;
+    expect(after).toHaveLength(5);
+    expect(after[0]).toBe(before[0]);
+    for (const i of [1, 2]) {
+      expect(after[i]).not.toBe(before[i]);
+      expect(after[i]!.offset).toBe(0);
+      expect(after[i]!.isAnimating).toBe(false);
+      // The replaced handle is released: its animation no longer runs.
+      expect(before[i]!.isAnimating).toBe(false);
+    }
+    expect(new Set(after).size).toBe(5);
+  });
+
   it("merges a month that continues on the next page under one header", async () => {
     const state = open(TOTAL, listBody([group("2024-06", 1, [905]), group("2024-05", 5, [904, 903, 902])]));
     await state.opened;

@@ -71,6 +71,7 @@ export class RideHistoryPageState extends PageState {
   canShare = 0;
   /** One per entry of `historyList`, same order. */
   rowHandles: readonly RemoveItemHandle[] = [];
+  private handleByEntry = new Map<RideHistoryEntry, RemoveItemHandle>();
 
   readonly userId: string;
   readonly now: () => Date;
@@ -257,10 +258,23 @@ export class RideHistoryPageState extends PageState {
     hostBridge.open("KRWKWebViewVC", { animated: true, data: { webPath: this.shareUrl ?? "" } });
   }
 
-  /** Every entry gets a fresh swipe handle, so every open row closes. */
+  /**
+   * Every entry gets a closed swipe handle, so every open row closes. An entry that stays and
+   * whose row is closed and still keeps its handle (a fresh one would be the same): a page added
+   * to thousands of rides then makes handles for its own rides only, and rows on screen stay as
+   * they are.
+   */
   initList(): void {
-    for (const handle of this.rowHandles) handle.dispose();
-    this.rowHandles = this.historyList.map(() => this.createRowHandle());
+    const next = new Map<RideHistoryEntry, RemoveItemHandle>();
+    const handles = this.historyList.map((entry) => {
+      const old = this.handleByEntry.get(entry);
+      const handle = old && old.offset === 0 && !old.isAnimating ? old : this.createRowHandle();
+      next.set(entry, handle);
+      return handle;
+    });
+    for (const [entry, handle] of this.handleByEntry) if (next.get(entry) !== handle) handle.dispose();
+    this.handleByEntry = next;
+    this.rowHandles = handles;
   }
 
   /** Deletes the ride at `index` of `historyList` (after the rider confirmed). */
@@ -317,6 +331,7 @@ export class RideHistoryPageState extends PageState {
     }
     this.historyList = list;
     this.rowHandles = handles;
+    this.handleByEntry = new Map(list.map((entry, i) => [entry, handles[i]!]));
   }
 }
 

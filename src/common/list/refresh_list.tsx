@@ -157,6 +157,9 @@ export function RefreshList({
 }: RefreshListProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const [armed, setArmed] = useState(false);
+  // The pull-down gesture can only start at the top; elsewhere it does not listen to touches at
+  // all, so a fling down a long list does not run its handlers on every touch.
+  const [atTop, setAtTop] = useState(true);
   const handlers = useRef({ onRefresh, onLoad });
   handlers.current = { onRefresh, onLoad };
   const pull = useRef<{ startY: number; atEnd: boolean; passed: boolean } | undefined>(undefined);
@@ -243,7 +246,9 @@ export function RefreshList({
         ...style,
       }}
       onScroll={(event) => {
-        if (!armed && event.currentTarget.scrollTop > 0) setArmed(true);
+        const top = event.currentTarget.scrollTop <= 0;
+        if (!armed && !top) setArmed(true);
+        if (top !== atTop) setAtTop(top);
         onScroll?.(event);
       }}
       onTouchStart={(event) => {
@@ -268,7 +273,7 @@ export function RefreshList({
       }}
     >
       <PullToRefresh
-        disabled={onRefresh === undefined}
+        disabled={onRefresh === undefined || !atTop}
         onRefresh={refresh}
         threshold={TRIGGER_DISTANCE}
         headHeight={HEAD_HEIGHT}

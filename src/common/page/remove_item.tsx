@@ -109,28 +109,29 @@ export function RemoveItem({
       data-offset={offset}
       style={{ position: "relative", width: "100%", height, overflow: "hidden" }}
     >
-      <button
-        type="button"
-        onClick={() => onDelete(index)}
-        tabIndex={offset > 0 ? 0 : -1}
-        style={{
-          position: "absolute",
-          top: 0,
-          right: 0,
-          width: REMOVE_OPEN_OFFSET,
-          height: "100%",
-          border: "none",
-          margin: 0,
-          padding: 0,
-          background: "#000000",
-          cursor: "pointer",
-          outline: "none",
-          visibility: offset > 0 ? "visible" : "hidden",
-          ...AppTextStyle.fontRegular(14, "#FFFFFF"),
-        }}
-      >
-        {actionText}
-      </button>
+      {/* Only an opened row has its button: a list of closed rows carries no hidden buttons. */}
+      {offset > 0 && (
+        <button
+          type="button"
+          onClick={() => onDelete(index)}
+          style={{
+            position: "absolute",
+            top: 0,
+            right: 0,
+            width: REMOVE_OPEN_OFFSET,
+            height: "100%",
+            border: "none",
+            margin: 0,
+            padding: 0,
+            background: "#000000",
+            cursor: "pointer",
+            outline: "none",
+            ...AppTextStyle.fontRegular(14, "#FFFFFF"),
+          }}
+        >
+          {actionText}
+        </button>
+      )}
       <div
         data-role="remove-item-content"
         onPointerDown={onPointerDown}
@@ -141,7 +142,8 @@ export function RemoveItem({
         style={{
           position: "absolute",
           inset: 0,
-          transform: `translate3d(${-offset}px, 0, 0)`,
+          // A closed row has no transform, so it is not a compositing layer of its own.
+          transform: offset === 0 ? undefined : `translate3d(${-offset}px, 0, 0)`,
           touchAction: "pan-y",
           userSelect: "none",
           WebkitUserSelect: "none",

@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { CATCH_UP_ROWS, FLING_SPEED, RowDetail, RowSlots } from "./row_window";
+
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+const kind = (n: number) => (n % 10 === 0 ? "m" : "r");
+
+describe("RowSlots", () => {
+  it("keeps a row's key while it stays drawn and hands the keys of rows gone to rows coming in", () => {
+    const slots = new RowSlots<number>();
+    const first = slots.keysFor([1, 2, 3, 4], () => "r");
+    const next = slots.keysFor([3, 4, 5, 6], () => "r");
+    expect(next.slice(0, 2)).toEqual(first.slice(2));
+    expect(new Set(next.slice(2))).toEqual(new Set(first.slice(0, 2)));
+  });
+
+  it("never gives two drawn rows the same key, and reuses keys only within a kind", () => {
+    const slots = new RowSlots<number>();
+    const seen = new Map<string, string>();
+    for (let start = 0; start < 200; start += 7) {
+      const items = range(start, start + 12);
+      const keys = slots.keysFor(items, kind);
+      expect(new Set(keys).size).toBe(items.length);
+      items.forEach((item, i) => {
+        const key = keys[i]!;
+        expect(seen.get(key) ?? kind(item)).toBe(kind(item));
+        seen.set(key, kind(item));
+      });
+    }
+    // A window of 12 rows never needs more keys than it has rows of each kind, plus the month rows.
+    expect(seen.size).toBeLessThanOrEqual(12 + 2);
+  });
+
+  it("gives a row another key when its kind changes", () => {
+    const slots = new RowSlots<number>();
+    const [asPlaceholder] = slots.keysFor([7], () => "p");
+    const [asFull] = slots.keysFor([7], () => "r");
+    expect(asFull).not.toBe(asPlaceholder);
+    expect(slots.keysFor([8], () => "p")).toEqual([asPlaceholder]);
+  });
+});
+
+describe("RowDetail", () => {
+  it("draws every row in full at rest and at reading speed", () => {
+    const detail = new RowDetail<number>();
+    expect(detail.update(range(0, 10), range(0, 8))).toBe(false);
+    expect(detail.update(range(1, 11), range(1, 9), FLING_SPEED / 2)).toBe(false);
+    expect(range(1, 11).every((n) => detail.isFull(n))).toBe(true);
+  });
+
+  it("in a fling keeps the rows it had in full and draws the rows coming in as placeholders", () => {
+    const detail = new RowDetail<number>();
+    detail.update(range(0, 10), range(0, 8));
+    detail.update(range(5, 15), range(5, 13), FLING_SPEED * 3);
+    expect(detail.mode).toBe("fast");
+    expect(range(5, 10).every((n) => detail.isFull(n))).toBe(true);
+    expect(range(10, 15).some((n) => detail.isFull(n))).toBe(false);
+    detail.update(range(40, 50), range(40, 48), FLING_SPEED * 3);
+    expect(range(40, 50).some((n) => detail.isFull(n))).toBe(false);
+  });
+
+  it("once slow again fills in a few rows per frame, the visible ones first, until all are full", () => {
+    const detail = new RowDetail<number>();
+    detail.update(range(0, 10), range(0, 8));
+    detail.update(range(100, 112), range(102, 110), FLING_SPEED * 5);
+    let frames = 0;
+    let more = detail.update(range(100, 112), range(102, 110));
+    expect(range(102, 102 + CATCH_UP_ROWS).every((n) => detail.isFull(n))).toBe(true);
+    expect(detail.isFull(100)).toBe(false);
+    while (more) {
+      more = detail.update(range(100, 112), range(102, 110));
+      frames++;
+    }
+    expect(frames).toBe(Math.ceil(12 / CATCH_UP_ROWS) - 1);
+    expect(detail.mode).toBe("normal");
+    expect(range(100, 112).every((n) => detail.isFull(n))).toBe(true);
+  });
+
+  it("a row that left the window while catching up comes back as a placeholder in the next fling", () => {
+    const detail = new RowDetail<number>();
+    detail.update(range(0, 10), range(0, 8));
+    detail.update(range(50, 60), range(50, 58), FLING_SPEED * 2);
+    detail.update(range(50, 60), range(50, 58));
+    detail.update(range(70, 80), range(70, 78), FLING_SPEED * 2);
+    detail.update(range(50, 60), range(50, 58), FLING_SPEED * 2);
+    expect(range(50, 60).some((n) => detail.isFull(n))).toBe(false);
+  });
+});
