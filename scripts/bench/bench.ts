@@ -37,6 +37,8 @@ const LOAF_DETAIL = KEEP_TRACES || process.env.BENCH_LOAF === "1";
 const PROFILE = process.env.BENCH_PROFILE === "1";
 /** Runs only some phases, e.g. BENCH_ONLY=opens,taps (sizes always). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? "opens,taps,fling,cycles").split(","));
+/** Opens only some pages, e.g. BENCH_PAGES=rideHistory,inviteHomePage (routes). */
+const PAGE_FILTER = process.env.BENCH_PAGES?.split(",");
 const OUT = join(root, "test-results/bench");
 
 /** A mid-range phone, as the budgets are set: 4x slower CPU, 562.5 ms round trip, 1.6 / 0.75 Mbit/s. */
@@ -472,6 +474,7 @@ class Bench {
 
   private async pageOpens(): Promise<void> {
     for (const spec of PAGES) {
+      if (PAGE_FILTER && !PAGE_FILTER.includes(spec.route)) continue;
       log(`page open: ${spec.label}`);
       const { snapshot, waves, background } = await this.warmUp(spec);
       this.servers.setStaticPage(
@@ -908,7 +911,7 @@ class Bench {
       await sleep(2500); // toasts and timers of the last page run out
       const end = await this.counters();
       log(
-        `  listeners ${start.listeners} -> ${end.listeners}; bridge ${start.bridge} -> ${end.bridge}; heap ${start.heapMb.toFixed(2)} -> ${end.heapMb.toFixed(2)} MB`,
+        `  listeners ${start.listeners} -> ${end.listeners};${start.bridge === undefined ? "" : ` bridge ${start.bridge} -> ${end.bridge};`} heap ${start.heapMb.toFixed(2)} -> ${end.heapMb.toFixed(2)} MB`,
       );
       this.figures.push({
         name: `${CYCLES} open/close cycles, ${spec.label}: event listeners left`,
