@@ -40,6 +40,8 @@ const ONLY = new Set((process.env.BENCH_ONLY ?? "opens,taps,fling,cycles").split
 /** Opens only some pages, e.g. BENCH_PAGES=rideHistory,inviteHomePage (routes). */
 const PAGE_FILTER = process.env.BENCH_PAGES?.split(",");
 const OUT = join(root, "test-results/bench");
+/** The build's output and served directory, e.g. BENCH_DIST=dist-taps for a second bench at once. */
+const DIST = join(root, process.env.BENCH_DIST ?? "dist");
 
 /** A mid-range phone, as the budgets are set: 4x slower CPU, 562.5 ms round trip, 1.6 / 0.75 Mbit/s. */
 const PHONE = {
@@ -162,12 +164,12 @@ class Bench {
   async run(): Promise<void> {
     const started = Date.now();
     log("building the production bundle");
-    this.sizes = await buildModule(join(root, "dist"), PROFILE ? { minify: false } : {});
+    this.sizes = await buildModule(DIST, PROFILE ? { minify: false } : {});
     const reactKb = await buildReactAlone();
     this.sizeFigures(reactKb);
 
     this.servers = await startBenchServers({
-      distDir: join(root, "dist"),
+      distDir: DIST,
       hostPage: join(import.meta.dirname, "host.html"),
       modulePort: MODULE_PORT,
       hostPort: HOST_PORT,
