@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiModule } from "../../dev/api/api_context";
 import { createHistoryApi } from "../../dev/api/routes/history";
 import { type ApiServer, createApiServer } from "../../dev/api/server";
@@ -365,6 +365,73 @@ describe("loading and deleting (scripted responses)", () => {
     expect(entriesText(state)).toEqual(["[2024-04 1]", "555"]);
     await refresh;
     expect(entriesText(state)).toEqual(["[2024-05 1]", "777"]);
+  });
+
+  describe("a tap on a date type", () => {
+    /** Frames wait for `paint()`, so the test sees the page before and after the tap's paint. */
+    let frames: Map<number, FrameRequestCallback>;
+    beforeEach(() => {
+      frames = new Map();
+      let next = 1;
+      vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+        frames.set(next, callback);
+        return next++;
+      });
+      vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const paint = async () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const callback of due) callback(0);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+
+    it("sends at once, and clears the rows behind the overlay after the paint", async () => {
+      const state = open(TOTAL, listBody([group("2024-05", 1, [901])]));
+      await state.opened;
+      scripted.lists.push({ body: listBody([group("2024-04", 1, [555])]), delayMs: 100 });
+      const change = state.changeDateType(1, NOW);
+      expect(state.dateTypeIndex).toBe(1);
+      expect(entriesText(state)).toEqual(["[2024-05 1]", "901"]);
+      expect(LoadingOverlay.isShowing).toBe(false);
+      await expect.poll(() => queries().length).toBe(2);
+      await paint();
+      expect(state.historyList).toEqual([]);
+      expect(LoadingOverlay.isShowing).toBe(true);
+      await change;
+      expect(entriesText(state)).toEqual(["[2024-04 1]", "555"]);
+      expect(LoadingOverlay.isShowing).toBe(false);
+    });
+
+    it("keeps an answer that came before the paint, with no overlay left over", async () => {
+      const state = open(TOTAL, listBody([group("2024-05", 1, [901])]));
+      await state.opened;
+      scripted.lists.push({ body: listBody([group("2024-04", 1, [555])]) });
+      await state.changeDateType(1, NOW);
+      await paint();
+      expect(entriesText(state)).toEqual(["[2024-04 1]", "555"]);
+      expect(LoadingOverlay.isShowing).toBe(false);
+    });
+
+    it("taps in quick succession send one request each, for its own type, and end on the last", async () => {
+      const state = open(TOTAL, listBody([group("2024-05", 1, [901])]));
+      await state.opened;
+      scripted.lists.push({ body: listBody([group("2024-04", 1, [555])]), delayMs: 40 });
+      scripted.lists.push({ body: listBody([group("2024-03", 1, [333])]), delayMs: 80 });
+      const year = state.changeDateType(1, NOW);
+      const month = state.changeDateType(2, NOW);
+      await paint();
+      await Promise.all([year, month]);
+      expect(queries().map((q) => `${q.dataType} ${q.day}`)).toEqual([
+        "1 2024-05-15",
+        "2 2024-05-15",
+        "3 2024-05-15",
+      ]);
+      expect(state.dateTypeIndex).toBe(2);
+      expect(entriesText(state)).toEqual(["333"]);
+      expect(LoadingOverlay.isShowing).toBe(false);
+    });
   });
 
   it("changes nothing once the page has gone", async () => {

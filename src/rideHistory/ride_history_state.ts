@@ -99,10 +99,12 @@ export class RideHistoryPageState extends PageState {
   /** The rider picked a date type (or the page opened). Settles when the reload is applied. */
   changeDateType(index: number, date: Date): Promise<void> {
     if (index === this.dateTypeIndex) return Promise.resolve();
+    const opening = this.dateTypeIndex === -1;
     this.dateTypeIndex = index;
     this.setRange(rangeForType(index, date, this.now()));
     this.notify();
-    return this.loadData();
+    // A tap's next paint shows its tab and range; the rows go right after it.
+    return this.loadData(!opening);
   }
 
   /** One range back (`previous`) or forward. Settles when the reload is applied. */
@@ -126,15 +128,30 @@ export class RideHistoryPageState extends PageState {
     this.nextHidden = range.nextHidden;
   }
 
-  /** First-page load behind the loading overlay. */
-  loadData(): Promise<void> {
+  /**
+   * First-page load behind the loading overlay. With `clearAfterPaint` the request still leaves at
+   * once, but the list clears and the overlay shows only after the next paint (not at all when the
+   * answer comes first): unmounting a screenful of rows would otherwise hold up a tap's answer.
+   */
+  loadData(clearAfterPaint = false): Promise<void> {
     this.listController.resetNoMore();
     this.pageIndex = 1;
-    this.historyList = [];
-    this.initList();
-    LoadingOverlay.show();
-    this.notify();
-    return this.getLessonHistoryList().then(() => this.notify());
+    const clear = () => {
+      this.historyList = [];
+      this.initList();
+      LoadingOverlay.show();
+      this.notify();
+    };
+    if (!clearAfterPaint) {
+      clear();
+      return this.getLessonHistoryList().then(() => this.notify());
+    }
+    const answered = this.getLessonHistoryList();
+    let cancel: (() => void) | undefined = afterNextPaint(() => {
+      cancel = undefined;
+      if (this.mounted) clear();
+    });
+    return answered.finally(() => cancel?.()).then(() => this.notify());
   }
 
   /** Sends one history request and applies its response. */
@@ -333,6 +350,22 @@ export class RideHistoryPageState extends PageState {
     this.rowHandles = handles;
     this.handleByEntry = new Map(list.map((entry, i) => [entry, handles[i]!]));
   }
+}
+
+/** Runs `run` once the next frame has been painted (in a task after it); returns its cancel. */
+function afterNextPaint(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** The envelope's data object; a success without an object cannot be read. */
