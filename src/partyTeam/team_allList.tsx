@@ -1,5 +1,14 @@
 import { OTPInput, type SlotProps } from "input-otp";
-import { type CSSProperties, useState, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { TopAppBar } from "../common/app_bar";
 import { LineTabIndicator, topRadii } from "../common/category/lineTabIndicator";
 import { TabBar } from "../common/category/tab_bar";
@@ -17,6 +26,7 @@ import type { RoutePageProps } from "../route_table";
 import { TeamAllListPageState, type TeamTab } from "./team_allList_state";
 import type { TeamInfoItem, TeamMemberItem } from "./team_model";
 import { TabPager } from "./team_tab_pager";
+import "./team_allList.css";
 
 const TAB_LABELS = ["组队大厅", "我的组队"] as const;
 const TAB_INDICATOR = new LineTabIndicator({
@@ -122,7 +132,13 @@ function MemberPill({ team }: { team: TeamInfoItem }) {
   );
 }
 
-function TeamCard({ team, onTap }: { team: TeamInfoItem; onTap: (team: TeamInfoItem) => void }) {
+const TeamCard = memo(function TeamCard({
+  team,
+  onTap,
+}: {
+  team: TeamInfoItem;
+  onTap: (team: TeamInfoItem) => void;
+}) {
   const ellipsis: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
   return (
     <div
@@ -132,6 +148,8 @@ function TeamCard({ team, onTap }: { team: TeamInfoItem; onTap: (team: TeamInfoI
       style={{
         width: "calc(100vw - 48px)",
         height: "52vw",
+        // Cards out of sight are not laid out or painted until they come near.
+        contentVisibility: "auto",
         paddingBottom: 12,
         margin: "0 auto",
         boxSizing: "border-box",
@@ -224,18 +242,31 @@ function TeamCard({ team, onTap }: { team: TeamInfoItem; onTap: (team: TeamInfoI
       </div>
     </div>
   );
-}
+});
 
-function TeamListView({
+/** Cards drawn at once when a list gets its teams: about a screenful. */
+const FIRST_CARDS = 4;
+
+/** One tab's list; it draws again only when its own teams change, not when the other tab is picked. */
+const TeamListView = memo(function TeamListView({
   state,
   tab,
+  teams,
+  loadedOnce,
   onTap,
 }: {
   state: TeamAllListPageState;
   tab: TeamTab;
+  teams: readonly TeamInfoItem[];
+  loadedOnce: boolean;
   onTap: (team: TeamInfoItem) => void;
 }) {
-  const teams = tab === 0 ? state.hallList : state.myList;
+  // When an empty list gets its teams, a screenful of the hall (the tab shown first) is drawn with
+  // them; its other cards, and the list out of sight, follow in the background in slices. A page
+  // added to cards on screen is drawn at once: a list drawn short would bring the footer into view
+  // and ask for the next page again.
+  const drawnLater = useDeferredValue(teams.length);
+  const count = drawnLater > 0 ? teams.length : Math.min(teams.length, tab === 0 ? FIRST_CARDS : 0);
   return (
     <RefreshList
       controller={tab === 0 ? state.hallController : state.myController}
@@ -245,15 +276,15 @@ function TeamListView({
     >
       <div data-testid={tab === 0 ? "hall-list" : "my-list"} style={{ paddingTop: 8 }}>
         {teams.length > 0
-          ? teams.map((team, i) => (
+          ? teams.slice(0, count).map((team, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a page may repeat a team that moved up
               <TeamCard key={`${String(team.teamId)}:${i}`} team={team} onTap={onTap} />
             ))
-          : state.loadedOnce && <EmptyItemPage text="暂无任何组队" image={EMPTY_PICTURE} topSpace={80} />}
+          : loadedOnce && <EmptyItemPage text="暂无任何组队" image={EMPTY_PICTURE} topSpace={80} />}
       </div>
     </RefreshList>
   );
-}
+});
 
 const CLOSE_PICTURE = "assets/tool/ic_cross_grey_close.png";
 const DIGITS_ONLY = "^[0-9]+$";
@@ -262,10 +293,6 @@ const DIGITS_ONLY = "^[0-9]+$";
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, "");
 }
-
-const CARET_BLINK =
-  "@keyframes team-caret-blink{0%,45%{opacity:1}55%,100%{opacity:0}}" +
-  ".team-code-caret{animation:team-caret-blink 1s step-end infinite}";
 
 function CodeCell({ slot }: { slot: SlotProps }) {
   const underlined = slot.char !== null || slot.isActive;
@@ -296,6 +323,45 @@ function CodeCell({ slot }: { slot: SlotProps }) {
   );
 }
 
+function CodeCells({ slots }: { slots: readonly SlotProps[] }) {
+  return (
+    <div style={{ display: "flex", gap: 16 }}>
+      {slots.map((slot, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions
+        <CodeCell key={i} slot={slot} />
+      ))}
+    </div>
+  );
+}
+
+/** The cells of an empty field without the focus, as the field draws them. */
+const EMPTY_SLOTS: readonly SlotProps[] = Array.from({ length: 4 }, () => ({
+  char: null,
+  placeholderChar: null,
+  isActive: false,
+  hasFakeCaret: false,
+}));
+/** The field's own container style, for the cells drawn before it. */
+const FIELD_STYLE: CSSProperties = {
+  position: "relative",
+  cursor: "text",
+  userSelect: "none",
+  WebkitUserSelect: "none",
+  pointerEvents: "none",
+};
+
+/** Runs `run` in a task after the next paint; returns its cancel. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The four-digit team password; completes on the fourth digit, without a confirm button. */
 function PasswordDialogView({
   state,
@@ -308,6 +374,15 @@ function PasswordDialogView({
 }) {
   const [code, setCode] = useState("");
   useSyncExternalStore(state.passwordErrorChanged.subscribe, state.passwordErrorChanged.getVersion);
+  const inputRef = useRef<HTMLInputElement>(null);
+  // The tap that opens the dialog is answered by its frame with empty cells; the field itself
+  // (whose mount measures the layout) comes in after that paint and then takes the focus, so the
+  // keyboard comes up.
+  const [fieldLive, setFieldLive] = useState(false);
+  useEffect(() => afterNextPaint(() => setFieldLive(true)), []);
+  useEffect(() => {
+    if (fieldLive) inputRef.current?.focus({ preventScroll: true });
+  }, [fieldLive]);
 
   const onComplete = async (value: string) => {
     if (value.length !== 4) return;
@@ -349,34 +424,32 @@ function PasswordDialogView({
       >
         <img src={CLOSE_PICTURE} alt="" width={20} height={20} draggable={false} />
       </button>
-      <style>{CARET_BLINK}</style>
       <div style={{ ...AppTextStyle.fontMedium(17, "#000000"), textAlign: "center" }}>输入组队口令</div>
       <div style={{ display: "flex", justifyContent: "center", marginTop: 28 }}>
-        <OTPInput
-          data-testid="password-input"
-          aria-label="组队口令"
-          maxLength={4}
-          value={code}
-          onChange={(value) => {
-            setCode(value);
-            state.setPasswordError("");
-          }}
-          onComplete={onComplete}
-          pattern={DIGITS_ONLY}
-          pasteTransformer={digitsOnly}
-          inputMode="numeric"
-          autoFocus
-          pushPasswordManagerStrategy="none"
-          containerClassName="team-code-field"
-          render={({ slots }) => (
-            <div style={{ display: "flex", gap: 16 }}>
-              {slots.map((slot, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions
-                <CodeCell key={i} slot={slot} />
-              ))}
-            </div>
-          )}
-        />
+        {fieldLive ? (
+          <OTPInput
+            data-testid="password-input"
+            aria-label="组队口令"
+            maxLength={4}
+            value={code}
+            onChange={(value) => {
+              setCode(value);
+              state.setPasswordError("");
+            }}
+            onComplete={onComplete}
+            pattern={DIGITS_ONLY}
+            pasteTransformer={digitsOnly}
+            ref={inputRef}
+            inputMode="numeric"
+            pushPasswordManagerStrategy="none"
+            containerClassName="team-code-field"
+            render={({ slots }) => <CodeCells slots={slots} />}
+          />
+        ) : (
+          <div className="team-code-field" style={FIELD_STYLE}>
+            <CodeCells slots={EMPTY_SLOTS} />
+          </div>
+        )}
       </div>
       <div
         data-testid="password-error"
@@ -443,9 +516,12 @@ export function TeamAllListPage(_props: RoutePageProps) {
   const { bottom } = useSafeArea();
   const [position, setPosition] = useState<number | null>(null);
 
-  const onTap = (team: TeamInfoItem) => {
-    if (state.onTapTeam(team) === "password") passwordDialog(state, team);
-  };
+  const onTap = useCallback(
+    (team: TeamInfoItem) => {
+      if (state.onTapTeam(team) === "password") passwordDialog(state, team);
+    },
+    [state],
+  );
 
   return (
     <div
@@ -470,8 +546,22 @@ export function TeamAllListPage(_props: RoutePageProps) {
         onPosition={setPosition}
       >
         {[
-          <TeamListView key="hall" state={state} tab={0} onTap={onTap} />,
-          <TeamListView key="mine" state={state} tab={1} onTap={onTap} />,
+          <TeamListView
+            key="hall"
+            state={state}
+            tab={0}
+            teams={state.hallList}
+            loadedOnce={state.loadedOnce}
+            onTap={onTap}
+          />,
+          <TeamListView
+            key="mine"
+            state={state}
+            tab={1}
+            teams={state.myList}
+            loadedOnce={state.loadedOnce}
+            onTap={onTap}
+          />,
         ]}
       </TabPager>
       <div
