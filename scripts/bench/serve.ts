@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
@@ -50,7 +51,15 @@ export async function startBenchServers(options: Options): Promise<BenchServers>
       "content-type": TYPES[type] ?? "application/octet-stream",
       // Hashed bundle files may be kept; pages are asked again.
       "cache-control": file.includes("/static/") ? "max-age=31536000, immutable" : "no-cache",
+      // A validator, as any static server gives: a file asked again that has not changed costs a
+      // round trip, not its bytes (the module's pictures are asked again on every page open).
+      etag: `"${createHash("sha1").update(body).digest("base64url")}"`,
     };
+    if (request.headers["if-none-match"] === headers.etag) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
     let payload = body;
     if (COMPRESSIBLE.has(type) && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
       let packed = gzipped.get(file);
