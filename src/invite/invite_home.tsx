@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useDeferredValue } from "react";
 import { TopAppBar } from "../common/app_bar";
 import { RefreshList } from "../common/list/refresh_list";
 import { AppTextStyle } from "../common/macros/config_textStyle";
@@ -177,7 +177,15 @@ function FriendItem({ row }: { row: FriendRow }) {
   return (
     <div
       data-role="friend-row"
-      style={{ height: 88, padding: "0 18px", display: "flex", flexDirection: "column" }}
+      style={{
+        height: 88,
+        padding: "0 18px",
+        display: "flex",
+        flexDirection: "column",
+        // Rows out of sight are not laid out or painted until they come near.
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 88px",
+      }}
     >
       <div style={{ height: 87.5, display: "flex", alignItems: "center" }}>
         <InviteAvatar avatar={row.avatar} extendAvatar={row.extendAvatar} size={48} />
@@ -234,7 +242,14 @@ function FriendItem({ row }: { row: FriendRow }) {
   );
 }
 
+/** Friend rows drawn together with the page's first data: they lie under the goods, about a screen's worth. */
+const FIRST_ROWS = 6;
+
 function FriendList({ state }: { state: InviteHomePageState }) {
+  // The rest of a page of friends follows in a background render, so the first data is not held
+  // back by rows out of sight.
+  const count = state.inviteList.length;
+  const drawnLater = useDeferredValue(count);
   if (!state.isLoaded) return null;
   if (state.inviteList.length === 0)
     return (
@@ -247,7 +262,7 @@ function FriendList({ state }: { state: InviteHomePageState }) {
     );
   return (
     <section data-role="friend-list">
-      {state.inviteList.map((entry, index) => (
+      {state.inviteList.slice(0, Math.min(count, Math.max(FIRST_ROWS, drawnLater))).map((entry, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: entries only ever append
         <FriendItem key={index} row={friendRow(entry)} />
       ))}
