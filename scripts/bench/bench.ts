@@ -772,7 +772,12 @@ class Bench {
     const browser = this.page.context().browser()!;
     if (KEEP_TRACES)
       await browser.startTracing(this.page, {
-        categories: ["toplevel", "devtools.timeline", "__metadata"],
+        categories: [
+          "toplevel",
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline.frame",
+          "__metadata",
+        ],
       });
     const afterTouch = await this.profiled("fling", async () => {
       const touchUntil = Date.now() + TOUCH_FLINGS_MS;

@@ -10,6 +10,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { flushSync } from "react-dom";
 import { TopAppBar } from "../common/app_bar";
@@ -200,7 +201,13 @@ export function RideHistoryPage({ arguments: args }: RoutePageProps) {
   );
 }
 
+/** The tab bar and the range row redraw on their own when a type is tapped, before the page does. */
+function useDateRange(state: RideHistoryPageState): void {
+  useSyncExternalStore(state.dateRangeChanged.subscribe, state.dateRangeChanged.getVersion);
+}
+
 function DateTypeSelector({ state }: { state: RideHistoryPageState }) {
+  useDateRange(state);
   return (
     <div
       role="tablist"
@@ -213,6 +220,8 @@ function DateTypeSelector({ state }: { state: RideHistoryPageState }) {
         background: "rgba(118, 118, 128, 0.12)",
         display: "flex",
         flex: "none",
+        // A tapped tab lays out this bar alone, not the page.
+        contain: "layout size",
       }}
     >
       {state.dateTypeLabels.map((label, i) => {
@@ -267,6 +276,7 @@ function ArrowButton({ direction, onClick }: { direction: "left" | "right"; onCl
 }
 
 function RangeRow({ state }: { state: RideHistoryPageState }) {
+  useDateRange(state);
   const space = <span aria-hidden="true" style={{ width: 44, height: 44 }} />;
   return (
     <div
@@ -277,6 +287,7 @@ function RangeRow({ state }: { state: RideHistoryPageState }) {
         alignItems: "center",
         justifyContent: "space-between",
         flex: "none",
+        contain: "layout size",
       }}
     >
       {state.prevHidden ? (
@@ -402,9 +413,13 @@ function WindowedRows({
       const visible = entries.slice(firstBelow(offsets, -top), visibleEnd);
       const version = detail.version;
       const wasScrolling = scrolling.current;
+      const wasFast = detail.mode === "fast";
       if (fromScroll) scrolling.current = true;
       const more = detail.update(entries.slice(start, end), visible, speed);
-      setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+      // In a fling nothing new is drawn: rows coming in are the list's placeholder background, so
+      // a fast frame costs no rendering; rows left behind go at the next update after it.
+      if (!(wasFast && detail.mode === "fast"))
+        setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
       if (detail.version !== version || scrolling.current !== wasScrolling) redraw();
       clearTimeout(settleTimer.current);
       // A fling that stops without a slow scroll event: fill the rows in once it is still; once the
@@ -451,6 +466,7 @@ function WindowedRows({
   if (scrolling.current) order.sort((a, b) => slotNumber(keys[a]!) - slotNumber(keys[b]!));
   const rows = order.map((n) => {
     const entry = shown[n]!;
+    if (kindOf(entry) === "p") return null;
     return (
       <div
         key={keys[n]}
@@ -464,7 +480,7 @@ function WindowedRows({
           contain: "strict",
         }}
       >
-        {kindOf(entry) === "p" ? <RidePlaceholder /> : renderRow(entry, first + n)}
+        {renderRow(entry, first + n)}
       </div>
     );
   });
@@ -473,32 +489,29 @@ function WindowedRows({
       ref={boxRef}
       data-role="history-rows"
       data-count={entries.length}
-      style={{ position: "relative", height: offsets[entries.length], background: "#FFFFFF" }}
+      style={{ position: "relative", height: offsets[entries.length], ...PLACEHOLDER_ROWS }}
     >
       {rows}
     </div>
   );
 }
 
-/** A ride row passed in a fling: its outline only (one element), filled in once the list slows down. */
-const RidePlaceholder = memo(function RidePlaceholder() {
-  return (
-    <div
-      aria-hidden="true"
-      data-role="ride-placeholder"
-      style={{
-        height: RIDE_ROW_HEIGHT,
-        borderTop: `0.5px solid ${LINE}`,
-        borderBottom: `0.5px solid ${LINE}`,
-        backgroundColor: "#FFFFFF",
-        backgroundImage: `radial-gradient(circle at 38px 50%, ${SKELETON} 21.5px, transparent 22px), linear-gradient(${SKELETON}, ${SKELETON}), linear-gradient(${SKELETON}, ${SKELETON})`,
-        backgroundSize: "100% 100%, 55% 14px, 38% 12px",
-        backgroundPosition: "0 0, 72px 24px, 72px 46px",
-        backgroundRepeat: "no-repeat",
-      }}
-    />
-  );
-});
+/**
+ * What the list shows where a row is not drawn (rows passed in a fling): ride rows in outline,
+ * drawn by the list's own background, so a fast frame adds nothing to the document.
+ */
+const PLACEHOLDER_ROWS: CSSProperties = {
+  backgroundColor: "#FFFFFF",
+  backgroundImage: [
+    `radial-gradient(circle at 38px 50%, ${SKELETON} 21.5px, transparent 22px)`,
+    `linear-gradient(transparent 24px, ${SKELETON} 24px, ${SKELETON} 38px, transparent 38px)`,
+    `linear-gradient(transparent 46px, ${SKELETON} 46px, ${SKELETON} 58px, transparent 58px)`,
+    `linear-gradient(${LINE} 0.5px, transparent 0.5px, transparent ${RIDE_ROW_HEIGHT - 0.5}px, ${LINE} ${RIDE_ROW_HEIGHT - 0.5}px)`,
+  ].join(", "),
+  backgroundSize: `100% ${RIDE_ROW_HEIGHT}px, 55% ${RIDE_ROW_HEIGHT}px, 38% ${RIDE_ROW_HEIGHT}px, 100% ${RIDE_ROW_HEIGHT}px`,
+  backgroundPosition: "0 0, 72px 0, 72px 0, 0 0",
+  backgroundRepeat: "repeat-y",
+};
 
 const MonthRow = memo(function MonthRow({ header }: { header: RideMonthSummaryItem }) {
   return (

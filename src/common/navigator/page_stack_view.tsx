@@ -311,13 +311,16 @@ function useBackSwipe(
     };
 
     const capture = { capture: true };
+    // Only moves and the release are claimed; a passive start lets a fling begin without
+    // waiting for this page's main thread.
+    const passive = { capture: true, passive: true };
     const active = { capture: true, passive: false };
     return listenAll(container, [
       ["pointerdown", onPointerDown, capture],
       ["pointermove", onPointerMove, capture],
       ["pointerup", onPointerUp, capture],
       ["pointercancel", onPointerUp, capture],
-      ["touchstart", onTouchStart, active],
+      ["touchstart", onTouchStart, passive],
       ["touchmove", onTouchMove, active],
       ["touchend", onTouchEnd, active],
       ["touchcancel", onTouchEnd, active],
