@@ -1,4 +1,5 @@
 import { hostBridge } from "../common/bridge/bridge";
+import { ReactiveController } from "../common/controller/controller_registry";
 import { isJsonObject, type JsonObject, numberText } from "../common/json/json_value";
 import { RefreshListController } from "../common/list/refresh_list_controller";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
@@ -78,6 +79,8 @@ export class RideHistoryPageState extends PageState {
   /** Settles when the first load has been applied. */
   readonly opened: Promise<void>;
 
+  /** Redraws the date type tabs and the range row alone. */
+  readonly dateRangeChanged = new ReactiveController();
   /** The pull-to-refresh list's controller, released with the page. */
   readonly listController: RefreshListController;
   private readonly createRowHandle: () => RemoveItemHandle;
@@ -102,9 +105,13 @@ export class RideHistoryPageState extends PageState {
     const opening = this.dateTypeIndex === -1;
     this.dateTypeIndex = index;
     this.setRange(rangeForType(index, date, this.now()));
-    this.notify();
-    // A tap's next paint shows its tab and range; the rows go right after it.
-    return this.loadData(!opening);
+    if (opening) {
+      this.notify();
+      return this.loadData();
+    }
+    // A tap's next paint redraws only the tab bar and the range; the page follows right after it.
+    this.dateRangeChanged.update();
+    return this.loadData(true);
   }
 
   /** One range back (`previous`) or forward. Settles when the reload is applied. */
