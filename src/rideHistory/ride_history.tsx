@@ -395,14 +395,14 @@ function WindowedRows({
   }, []);
 
   const update = useCallback(
-    (fromScroll: boolean) => {
+    (fromScroll: boolean, overscan = OVERSCAN_PX) => {
       const scroller = scrollRef.current;
       const box = boxRef.current;
       if (!scroller || !box) return;
       const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const height = scroller.clientHeight;
-      const start = firstBelow(offsets, -top - OVERSCAN_PX);
-      const end = Math.min(entries.length, firstBelow(offsets, -top + height + OVERSCAN_PX) + 1);
+      const start = firstBelow(offsets, -top - overscan);
+      const end = Math.min(entries.length, firstBelow(offsets, -top + height + overscan) + 1);
       let speed: number | undefined;
       const now = performance.now();
       const last = lastScroll.current;
@@ -444,7 +444,16 @@ function WindowedRows({
   );
 
   updateRef.current = () => requestUpdate(true);
-  useLayoutEffect(() => update(false), [update]);
+  // The first rows of a list (on opening, after a switch) are drawn without the rows beyond the
+  // screen, so they appear in the frame of their answer; the rest of the window follows a frame later.
+  const drawnOnce = useRef(false);
+  useLayoutEffect(() => {
+    if (entries.length === 0) drawnOnce.current = false;
+    if (drawnOnce.current || entries.length === 0) return update(false);
+    drawnOnce.current = true;
+    update(false, 0);
+    requestUpdate(false);
+  }, [update, entries.length, requestUpdate]);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || typeof ResizeObserver === "undefined") return;
