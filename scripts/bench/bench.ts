@@ -713,7 +713,9 @@ class Bench {
     await pageTo(FLING_ROWS);
     await settle();
     const loaded = rides();
-    log(`  ${loaded} rows paged in; fling`);
+    await this.cdp.send("HeapProfiler.collectGarbage");
+    const heap = await this.cdp.send("Runtime.getHeapUsage");
+    log(`  ${loaded} rows paged in (JS heap ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB); fling`);
 
     await frame.evaluate((sel) => {
       document.querySelector(sel)!.scrollTop = 0;
