@@ -367,6 +367,26 @@ describe("loading and deleting (scripted responses)", () => {
     expect(entriesText(state)).toEqual(["[2024-05 1]", "777"]);
   });
 
+  it.each([
+    ["a date type switch", (state: RideHistoryPageState) => state.changeDateType(MONTH - 1, NOW)],
+    ["a pull-down", (state: RideHistoryPageState) => state.onRefresh()],
+  ])("drops a next page that arrives after %s replaced the list", async (_, replace) => {
+    const state = open(TOTAL, listBody([group("2024-05", 20, ids(950, 20))]));
+    await state.opened;
+    // The old list's next page is slow; the new first page answers at once.
+    scripted.lists.push({ body: listBody([group("2024-04", 3, ids(700, 3))]), delayMs: 150 });
+    scripted.lists.push({ body: listBody([group("2024-05", 2, [802, 801])]) });
+    const load = state.onLoad();
+    await new Promise((r) => setTimeout(r, 30));
+    await replace(state);
+    const replaced = entriesText(state);
+    await load;
+    expect(entriesText(state)).toEqual(replaced);
+    expect(entriesText(state)).not.toContain("700");
+    // The gesture ended without declaring the new list's end.
+    expect(list.calls.at(-1)).toBe("load:more");
+  });
+
   describe("a tap on a date type", () => {
     /** Frames wait for `paint()`, so the test sees the page before and after the tap's paint. */
     let frames: Map<number, FrameRequestCallback>;

@@ -161,8 +161,12 @@ export class RideHistoryPageState extends PageState {
     return answered.finally(() => cancel?.()).then(() => this.notify());
   }
 
+  /** Counts first-page requests: a next page asked for before the latest one belongs to another list. */
+  private listVersion = 0;
+
   /** Sends one history request and applies its response. */
   async getLessonHistoryList(lessonId: JsonNumber = 0, needSummary = 1, operate = 1): Promise<void> {
+    const version = operate === 1 ? ++this.listVersion : this.listVersion;
     const response = await NetworkRequest.instance.get(HISTORY_LIST_PATH, {
       operate,
       pageSize: PAGE_SIZE,
@@ -174,6 +178,8 @@ export class RideHistoryPageState extends PageState {
     });
     LoadingOverlay.dismiss();
     if (!this.mounted) return;
+    // A next page of the list shown before a switch or a refresh would be appended to the new one.
+    if (operate !== 1 && version !== this.listVersion) return;
 
     let toast = response.toastMessage;
     let failed = !response.isSuccess;
@@ -258,8 +264,11 @@ export class RideHistoryPageState extends PageState {
         break;
       }
     }
+    const version = this.listVersion;
     await this.getLessonHistoryList(cursor, 0, 2);
     if (!this.mounted) return;
+    // The list was replaced meanwhile: only the gesture ends; the new list's end is its own.
+    if (version !== this.listVersion) return this.listController.finishLoad(false);
     // Headers count as entries here.
     this.listController.finishLoad(this.historyList.length < this.pageIndex * PAGE_SIZE);
     this.notify();
