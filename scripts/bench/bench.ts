@@ -53,7 +53,8 @@ const PHONE = {
 /** How long after its first data a page open is still counted for blocking time. */
 const SETTLE_MS = 1000;
 const FLING_SPEED = 20_000;
-const TOUCH_FLINGS_MS = 6000;
+/** A rider's repeated touch flings take the list to its end well within this; a scroll gesture does the rest if not. */
+const TOUCH_FLINGS_MS = 20_000;
 
 const HISTORY = "/mox/mobile/v1/lesson/history/list";
 
@@ -423,9 +424,22 @@ class Bench {
     // A rider's tap; the quick form skips waiting for the slide to end (leak cycles).
     if (quick) await back.dispatchEvent("click");
     else await back.tap();
-    await frame.waitForFunction((r) => !document.querySelector(`.dv-page[data-route="${r}"]`), route, {
-      timeout: 15_000,
-    });
+    try {
+      await frame.waitForFunction((r) => !document.querySelector(`.dv-page[data-route="${r}"]`), route, {
+        timeout: 15_000,
+      });
+    } catch (error) {
+      mkdirSync(OUT, { recursive: true });
+      await this.page.screenshot({ path: join(OUT, `close-${route}-failed.png`) });
+      const stack = await frame.evaluate(() =>
+        [...document.querySelectorAll(".dv-page")].map(
+          (p) =>
+            `${p.getAttribute("data-route")} top=${p.getAttribute("data-top")} ${(p as HTMLElement).style.transform}`,
+        ),
+      );
+      log(`  page did not close; layers: ${stack.join("; ")}`);
+      throw error;
+    }
   }
 
   private requestsSince(start: number): LoggedRequest[] {
@@ -724,6 +738,10 @@ class Bench {
     await this.cdp.send("HeapProfiler.collectGarbage");
     await this.throttle(true, false);
     await sleep(1000);
+    const pagedInEnd = await frame.evaluate((sel) => {
+      const el = document.querySelector(sel)!;
+      return el.scrollHeight - el.clientHeight;
+    }, list);
     const box = await frame.locator(list).boundingBox();
     if (!box) throw new Error("the list has no box");
     const startRecording = () => {
@@ -739,10 +757,11 @@ class Bench {
             const e = entry as PerformanceEntry & {
               renderStart: number;
               styleAndLayoutStart: number;
+              firstUIEventTimestamp: number;
               scripts: Array<{ invoker: string; duration: number }>;
             };
             w.__benchLoafDetail.push(
-              `${Math.round(e.duration)} ms at ${Math.round(e.startTime - recordStart)} ms: render ${Math.round(e.startTime + e.duration - e.renderStart)}, style+layout ${Math.round(e.startTime + e.duration - e.styleAndLayoutStart)}, blocking ${Math.round((e as unknown as { blockingDuration: number }).blockingDuration)}; ${e.scripts.map((x) => `${x.invoker} ${Math.round(x.duration)}`).join(", ")}`,
+              `${Math.round(e.duration)} ms at ${Math.round(e.startTime - recordStart)} ms: first input at ${e.firstUIEventTimestamp ? Math.round(e.firstUIEventTimestamp - e.startTime) : "-"}, render starts at ${e.renderStart ? Math.round(e.renderStart - e.startTime) : "-"}, render ${Math.round(e.startTime + e.duration - e.renderStart)}, style+layout ${Math.round(e.startTime + e.duration - e.styleAndLayoutStart)}, blocking ${Math.round((e as unknown as { blockingDuration: number }).blockingDuration)}; ${e.scripts.map((x) => `${x.invoker} ${Math.round(x.duration)}`).join(", ")}`,
             );
           }
         }
@@ -767,9 +786,12 @@ class Bench {
     // scripts to the frame: both are watched.
     await frame.evaluate(startRecording);
     await this.host.evaluate(startRecording);
-    // First a rider's repeated touch flings (the touch handlers run as they would), then the
-    // rest of the rows at a hard fling's speed (a synthesized touch gesture does not reach a
-    // scroller inside a frame in headless chromium; wheel scrolling is threaded the same way).
+    // A rider's repeated touch flings to the end of the list (the touch handlers run as they
+    // would; a synthesized touch gesture does not reach a scroller inside a frame in headless
+    // chromium, so the swipes are touch events). Only rows left after the time allowed are passed
+    // at a hard fling's speed by a scroll gesture (wheel scrolling is threaded the same way); the
+    // gesture's start holds a frame open while it waits for its first event, which is no work of
+    // the page's, so it is kept to that fallback.
     const x = box.x + box.width / 2;
     const browser = this.page.context().browser()!;
     if (KEEP_TRACES)
@@ -783,17 +805,24 @@ class Bench {
       });
     const afterTouch = await this.profiled("fling", async () => {
       const touchUntil = Date.now() + TOUCH_FLINGS_MS;
+      // The end of the rows paged in before the fling (a page the list asks for on the way is
+      // drawn, but not flung through).
       const atEnd = () =>
-        frame.evaluate((sel) => {
-          const el = document.querySelector(sel)!;
-          return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-        }, list);
+        frame.evaluate(
+          ([sel, end]) => document.querySelector(sel as string)!.scrollTop >= (end as number) - 2,
+          [list, pagedInEnd] as const,
+        );
+      // The bench's own look into the page runs as a task on its main thread: it comes well before
+      // the next input, so no frame of the page's work starts with it.
+      const pause = () => sleep(150);
       while (Date.now() < touchUntil && !(await atEnd())) {
+        await pause();
         await this.swipeUp(x, box.y + box.height - 30, box.height - 80);
         await sleep(150);
       }
       const touched = await frame.evaluate((sel) => document.querySelector(sel)!.scrollTop, list);
       const rest = loaded * 80 - touched;
+      await pause();
       if (rest > 0)
         await this.cdp.send("Input.synthesizeScrollGesture", {
           x,
