@@ -58,7 +58,7 @@ const TOUCH_FLINGS_MS = 20_000;
 
 const HISTORY = "/mox/mobile/v1/lesson/history/list";
 
-interface PageSpec {
+interface PageCase {
   route: string;
   label: string;
   args: (apiUrl: string) => string;
@@ -70,7 +70,7 @@ interface PageSpec {
   background: string[];
 }
 
-const PAGES: PageSpec[] = [
+const PAGES: PageCase[] = [
   {
     route: "rideHistory",
     label: "ride history",
@@ -382,14 +382,14 @@ class Bench {
   }
 
   /** Sends "open" to a frame and waits for its first data; ms from the message to the drawn frame. */
-  private async openAndWait(target: "module" | "static", spec: PageSpec, quick = false): Promise<number> {
+  private async openAndWait(target: "module" | "static", pageCase: PageCase, quick = false): Promise<number> {
     const frame = this.frame(target);
     if (!quick) await this.settled();
     if (target === "static") await frame.evaluate(() => (window as unknown as BenchWindow).__benchReset?.());
-    await this.armDrawn(frame, `${topLayer(spec.route)} ${spec.drawn}`, target);
+    await this.armDrawn(frame, `${topLayer(pageCase.route)} ${pageCase.drawn}`, target);
     const openedAt = await this.host.evaluate(
       ([t, name, args]) => (window as unknown as BenchWindow).bench.open(t, name, args),
-      [target, spec.route, spec.args(this.servers.api.url)] as const,
+      [target, pageCase.route, pageCase.args(this.servers.api.url)] as const,
     );
     const drawnAt = await frame.evaluate(() => (window as unknown as BenchWindow).__benchDrawn!);
     if (KEEP_TRACES) await this.logApiTimings(frame, target, openedAt);
@@ -489,12 +489,12 @@ class Bench {
   // ---- page open and blocking time -------------------------------------------------------------
 
   private async pageOpens(): Promise<void> {
-    for (const spec of PAGES) {
-      if (PAGE_FILTER && !PAGE_FILTER.includes(spec.route)) continue;
-      log(`page open: ${spec.label}`);
-      const { snapshot, waves, background } = await this.warmUp(spec);
+    for (const pageCase of PAGES) {
+      if (PAGE_FILTER && !PAGE_FILTER.includes(pageCase.route)) continue;
+      log(`page open: ${pageCase.label}`);
+      const { snapshot, waves, background } = await this.warmUp(pageCase);
       this.servers.setStaticPage(
-        spec.route,
+        pageCase.route,
         staticPageHtml({
           moduleOrigin: this.servers.moduleOrigin,
           hostOrigin: this.servers.hostOrigin,
@@ -506,33 +506,35 @@ class Bench {
       await this.host.evaluate(
         ([url, origin]) => (window as unknown as BenchWindow).bench.load("static", url, origin),
         [
-          `${this.servers.moduleOrigin}/__bench/static/${spec.route}.html`,
+          `${this.servers.moduleOrigin}/__bench/static/${pageCase.route}.html`,
           this.servers.moduleOrigin,
         ] as const,
       );
-      await this.openAndWait("static", spec); // warm-up of the static page
+      await this.openAndWait("static", pageCase); // warm-up of the static page
       const module: number[] = [];
       const plain: number[] = [];
-      const blocking = await this.traced(spec.route, async () => {
+      const blocking = await this.traced(pageCase.route, async () => {
         for (let run = 0; run < RUNS; run++) {
-          module.push(await this.profiled(`${spec.route}-${run}`, () => this.openAndWait("module", spec)));
+          module.push(
+            await this.profiled(`${pageCase.route}-${run}`, () => this.openAndWait("module", pageCase)),
+          );
           await sleep(SETTLE_MS);
-          await this.closeModulePage(spec.route);
-          plain.push(await this.openAndWait("static", spec));
+          await this.closeModulePage(pageCase.route);
+          plain.push(await this.openAndWait("static", pageCase));
           await this.frame("static").evaluate(() => (window as unknown as BenchWindow).__benchReset?.());
         }
       });
       log(`  module ${module.map(Math.round).join(", ")} ms; static ${plain.map(Math.round).join(", ")} ms`);
       log(`  blocking ${blocking.map(Math.round).join(", ")} ms`);
       this.figures.push({
-        name: `page open, ${spec.label}: module / static page`,
+        name: `page open, ${pageCase.label}: module / static page`,
         unit: "ratio",
         samples: module,
         baseline: plain,
         budget: { kind: "atMost", limit: 1.2 },
       });
       this.figures.push({
-        name: `total blocking time, opening ${spec.label}`,
+        name: `total blocking time, opening ${pageCase.label}`,
         unit: "ms",
         samples: blocking,
         budget: { kind: "below", limit: 200 },
@@ -544,13 +546,13 @@ class Bench {
   }
 
   /** Opens the page once: its content and the requests it sent become the static page. */
-  private async warmUp(spec: PageSpec): Promise<{
+  private async warmUp(pageCase: PageCase): Promise<{
     snapshot: PageSnapshot;
     waves: ReplayRequest[][];
     background: ReplayRequest[];
   }> {
     const logStart = this.servers.api.log.length;
-    await this.openAndWait("module", spec);
+    await this.openAndWait("module", pageCase);
     await sleep(1500);
     const frame = this.frame("module");
     const snapshot = await frame.evaluate(() => ({
@@ -563,14 +565,14 @@ class Bench {
     const sent = this.requestsSince(logStart);
     const find = (path: string): ReplayRequest => {
       const entry = sent.find((e) => e.path === path);
-      if (!entry) throw new Error(`${spec.route} did not send ${path} on opening`);
+      if (!entry) throw new Error(`${pageCase.route} did not send ${path} on opening`);
       return replayOf(entry, this.servers.api.url);
     };
-    await this.closeModulePage(spec.route);
+    await this.closeModulePage(pageCase.route);
     return {
       snapshot,
-      waves: spec.waves.map((wave) => wave.map(find)),
-      background: spec.background.map(find),
+      waves: pageCase.waves.map((wave) => wave.map(find)),
+      background: pageCase.background.map(find),
     };
   }
 
@@ -685,12 +687,12 @@ class Bench {
     await this.throttle(false, false);
     const frame = this.frame("module");
     const route = "rideHistory";
-    const spec: PageSpec = {
+    const pageCase: PageCase = {
       ...PAGES.find((p) => p.route === route)!,
       args: () => '{"userId":"20001","dateType":1}',
     };
     const logStart = this.servers.api.log.length;
-    await this.openAndWait("module", spec);
+    await this.openAndWait("module", pageCase);
     await sleep(700);
     const rides = () => this.requestsSince(logStart).filter((e) => e.path === HISTORY).length * 20;
     const list = `${topLayer(route)} [data-role="refresh-list"]`;
@@ -936,10 +938,10 @@ class Bench {
     await this.cdp.send("Animation.setPlaybackRate", { playbackRate: 10 });
     await this.cdp.send("HeapProfiler.enable");
     for (const route of CYCLE_ROUTES) {
-      const spec = PAGES.find((p) => p.route === route)!;
-      log(`cycles: ${spec.label}`);
+      const pageCase = PAGES.find((p) => p.route === route)!;
+      log(`cycles: ${pageCase.label}`);
       const cycle = async () => {
-        await this.openAndWait("module", spec, true);
+        await this.openAndWait("module", pageCase, true);
         await this.closeModulePage(route, true);
       };
       for (let i = 0; i < 3; i++) await cycle();
@@ -952,7 +954,7 @@ class Bench {
         `  listeners ${start.listeners} -> ${end.listeners};${start.bridge === undefined ? "" : ` bridge ${start.bridge} -> ${end.bridge};`} heap ${start.heapMb.toFixed(2)} -> ${end.heapMb.toFixed(2)} MB`,
       );
       this.figures.push({
-        name: `${CYCLES} open/close cycles, ${spec.label}: event listeners left`,
+        name: `${CYCLES} open/close cycles, ${pageCase.label}: event listeners left`,
         unit: "count",
         samples: [end.listeners - start.listeners],
         budget: { kind: "equals", target: 0 },
@@ -961,7 +963,7 @@ class Bench {
       });
       if (start.bridge !== undefined && end.bridge !== undefined)
         this.figures.push({
-          name: `${CYCLES} open/close cycles, ${spec.label}: host event listeners left`,
+          name: `${CYCLES} open/close cycles, ${pageCase.label}: host event listeners left`,
           unit: "count",
           samples: [end.bridge - start.bridge],
           budget: { kind: "equals", target: 0 },
@@ -969,7 +971,7 @@ class Bench {
           runs: `${CYCLES} cycles`,
         });
       this.figures.push({
-        name: `${CYCLES} open/close cycles, ${spec.label}: JS heap after GC, end / start`,
+        name: `${CYCLES} open/close cycles, ${pageCase.label}: JS heap after GC, end / start`,
         unit: "ratio",
         samples: [end.heapMb],
         baseline: [start.heapMb],
