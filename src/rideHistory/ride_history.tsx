@@ -14,10 +14,12 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { TopAppBar } from "../common/app_bar";
+import { hostBridge } from "../common/bridge/bridge";
+import { registerMontserratFonts } from "../common/fonts/montserrat";
 import { NetworkImage } from "../common/image/network_image";
 import { numberText } from "../common/json/json_value";
 import { RefreshList } from "../common/list/refresh_list";
-import { AppTextStyle } from "../common/macros/config_textStyle";
+import { AppTextStyle, PLATFORM_FONT_FAMILY, regularWeight } from "../common/macros/config_textStyle";
 import type { ArgumentMap } from "../common/network/network_request";
 import { EmptyItemPage } from "../common/page/empty_item_page";
 import { RemoveItem, type RemoveItemHandle } from "../common/page/remove_item";
@@ -33,6 +35,7 @@ import {
 } from "./ride_history_model";
 import { RideHistoryPageState } from "./ride_history_state";
 import { RowDetail, RowSlots } from "./row_window";
+import "./ride_history.css";
 
 const RIDE_ROW_HEIGHT = 80;
 const MONTH_ROW_HEIGHT = 50;
@@ -49,7 +52,6 @@ const slotNumber = (key: string) => Number(key.slice(1));
 const firstWindowPx = () => (typeof window === "undefined" ? 812 : window.innerHeight || 812);
 
 const GREY = "#999999";
-const DIM = "#666666";
 const LINE = "#F0F0F0";
 const SKELETON = "#F2F3F5";
 
@@ -544,22 +546,9 @@ const MonthRow = memo(function MonthRow({ header }: { header: RideMonthSummaryIt
   );
 });
 
-const twoLines: CSSProperties = {
-  display: "-webkit-box",
-  WebkitBoxOrient: "vertical",
-  WebkitLineClamp: 2,
-  overflow: "hidden",
-  wordBreak: "break-all",
-};
-
 function RideResult({ ride }: { ride: RideHistoryItem }) {
-  const color = ride.isComplete === 1 ? "#000000" : GREY;
-  const value = (n: Parameters<typeof numberText>[0]) => (
-    <span style={AppTextStyle.fontMontserratMedium(16, color)}>{numberText(n)}</span>
-  );
-  const unit = (text: string) => (
-    <span style={{ ...AppTextStyle.fontRegular(11, GREY), whiteSpace: "pre" }}>{text}</span>
-  );
+  const value = (n: Parameters<typeof numberText>[0]) => <span className="rh-value">{numberText(n)}</span>;
+  const unit = (text: string) => <span className="rh-unit">{text}</span>;
   if (ride.lessonType === 2) return value(ride.totalScore);
   if (ride.lessonType === 7)
     return (
@@ -575,6 +564,17 @@ function RideResult({ ride }: { ride: RideHistoryItem }) {
       {unit(" kj")}
     </>
   );
+}
+
+/** The row's fonts as the platform gives them; one object per platform, shared by every row. */
+const ROW_FONTS: Record<string, CSSProperties> = {};
+function rowFonts(): CSSProperties {
+  const platform = hostBridge.platform;
+  ROW_FONTS[platform] ??= {
+    "--rh-font": PLATFORM_FONT_FAMILY,
+    "--rh-regular": regularWeight(platform),
+  } as CSSProperties;
+  return ROW_FONTS[platform];
 }
 
 const RideRow = memo(function RideRow({
@@ -593,9 +593,9 @@ const RideRow = memo(function RideRow({
   onDelete: (index: number) => void;
 }) {
   const coach = ride.coach.first;
-  const strong = ride.isComplete === 1 ? "#000000" : DIM;
   const badge =
     ride.lessonType === 7 ? BADGES.noDevice : ride.isHighlight === 1 ? BADGES.highlight : undefined;
+  registerMontserratFonts();
   return (
     <RemoveItem
       index={index}
@@ -610,16 +610,9 @@ const RideRow = memo(function RideRow({
       <div
         data-role="ride-row"
         data-lesson-id={numberText(ride.lessonId)}
-        style={{
-          height: RIDE_ROW_HEIGHT,
-          padding: "0 16px",
-          display: "flex",
-          alignItems: "center",
-          background: "#FFFFFF",
-          borderTop: `0.5px solid ${LINE}`,
-          borderBottom: `0.5px solid ${LINE}`,
-          cursor: "pointer",
-        }}
+        data-complete={ride.isComplete === 1 ? "1" : "0"}
+        className="rh-row"
+        style={rowFonts()}
       >
         <NetworkImage
           src={coach.avatar}
@@ -629,50 +622,18 @@ const RideRow = memo(function RideRow({
           width={44}
           height={44}
         />
-        <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-          <div data-role="ride-title" style={{ display: "flex", alignItems: "flex-start", color: strong }}>
-            <span
-              style={{
-                ...AppTextStyle.fontMontserratMedium(14, strong),
-                ...twoLines,
-                flex: "none",
-                whiteSpace: "pre",
-              }}
-            >
-              {`${ride.durationType}min `}
-            </span>
-            <span style={{ ...AppTextStyle.fontMedium(14, strong), ...twoLines, lineHeight: "20px" }}>
-              {ride.subjectTitle}
-            </span>
+        <div className="rh-body">
+          <div data-role="ride-title" className="rh-title">
+            <span className="rh-duration">{`${ride.durationType}min `}</span>
+            <span className="rh-subject">{ride.subjectTitle}</span>
           </div>
-          <div
-            style={{
-              ...AppTextStyle.fontRegular(12, GREY),
-              marginTop: 4,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {`${coach.nickname} · ${ride.createDateDesc}`}
-          </div>
+          <div className="rh-meta">{`${coach.nickname} · ${ride.createDateDesc}`}</div>
         </div>
-        <div
-          style={{
-            marginLeft: 10,
-            alignSelf: "stretch",
-            display: "grid",
-            gridTemplateRows: "1fr 1fr 1fr",
-            justifyItems: "end",
-            alignItems: "center",
-            flex: "none",
-            minWidth: 64,
-          }}
-        >
-          <div data-role="ride-badge" style={{ alignSelf: "end" }}>
+        <div className="rh-side">
+          <div data-role="ride-badge" className="rh-badge">
             {badge && <Asset src={badge.src} style={{ width: badge.width, height: badge.height }} />}
           </div>
-          <div data-role="ride-result" style={{ whiteSpace: "nowrap" }}>
+          <div data-role="ride-result" className="rh-result">
             <RideResult ride={ride} />
           </div>
           <div />
