@@ -27,6 +27,7 @@ import { TeamAllListPageState, type TeamTab } from "./team_allList_state";
 import type { TeamInfoItem, TeamMemberItem } from "./team_model";
 import { TabPager } from "./team_tab_pager";
 import "./team_allList.css";
+import { afterNextPaint } from "../common/util/after_next_paint";
 
 const TAB_LABELS = ["组队大厅", "我的组队"] as const;
 const TAB_INDICATOR = new LineTabIndicator({
@@ -349,18 +350,6 @@ const FIELD_STYLE: CSSProperties = {
   WebkitUserSelect: "none",
   pointerEvents: "none",
 };
-
-/** Runs `run` in a task after the next paint; returns its cancel. */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /** The four-digit team password; completes on the fourth digit, without a confirm button. */
 function PasswordDialogView({

@@ -7,6 +7,7 @@ import { type ArgumentMap, type NetResponse, NetworkRequest } from "../common/ne
 import { PageState } from "../common/page/page_state";
 import { RemoveItemHandle } from "../common/page/remove_item_model";
 import { showToast } from "../common/toast/toast";
+import { afterNextPaint } from "../common/util/after_next_paint";
 import { DateUtilTool } from "../common/util/date_util";
 import { type JsonNumber, MalformedRecordError, RecordReader } from "./record_reader";
 import {
@@ -366,22 +367,6 @@ export class RideHistoryPageState extends PageState {
     this.rowHandles = handles;
     this.handleByEntry = new Map(list.map((entry, i) => [entry, handles[i]!]));
   }
-}
-
-/** Runs `run` once the next frame has been painted (in a task after it); returns its cancel. */
-function afterNextPaint(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== "function") {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** The envelope's data object; a success without an object cannot be read. */
