@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  Fragment,
   memo,
   type ReactNode,
   type RefObject,
@@ -16,7 +17,6 @@ import { flushSync } from "react-dom";
 import { TopAppBar } from "../common/app_bar";
 import { hostBridge } from "../common/bridge/bridge";
 import { registerMontserratFonts } from "../common/fonts/montserrat";
-import { NetworkImage } from "../common/image/network_image";
 import { numberText } from "../common/json/json_value";
 import { RefreshList } from "../common/list/refresh_list";
 import { AppTextStyle, PLATFORM_FONT_FAMILY, regularWeight } from "../common/macros/config_textStyle";
@@ -180,13 +180,14 @@ export function RideHistoryPage({ arguments: args }: RoutePageProps) {
                 entries={list}
                 scrollRef={scrollRef}
                 updateRef={windowUpdate}
-                renderRow={(entry, index) =>
+                renderRow={(entry, index, top) =>
                   entry instanceof RideMonthSummaryItem ? (
-                    <MonthRow header={entry} />
+                    <MonthRow header={entry} top={top} />
                   ) : (
                     <RideRow
                       ride={entry}
                       index={index}
+                      top={top}
                       handle={state.rowHandles[index]}
                       enabled={state.canShare === 1}
                       state={state}
@@ -362,7 +363,8 @@ function WindowedRows({
   entries: readonly RideHistoryEntry[];
   scrollRef: RefObject<HTMLDivElement | null>;
   updateRef: { current: () => void };
-  renderRow: (entry: RideHistoryEntry, index: number) => ReactNode;
+  /** Draws a row as the positioned element at `top` (see `rowBox`), so a row adds no wrapper. */
+  renderRow: (entry: RideHistoryEntry, index: number, top: number) => ReactNode;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const offsets = useMemo(() => {
@@ -478,22 +480,7 @@ function WindowedRows({
   const rows = order.map((n) => {
     const entry = shown[n]!;
     if (kindOf(entry) === "p") return null;
-    return (
-      <div
-        key={keys[n]}
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          top: offsets[first + n],
-          height: rowHeight(entry),
-          // Each row lays out and paints on its own.
-          contain: "strict",
-        }}
-      >
-        {renderRow(entry, first + n)}
-      </div>
-    );
+    return <Fragment key={keys[n]}>{renderRow(entry, first + n, offsets[first + n] ?? 0)}</Fragment>;
   });
   return (
     <div
@@ -505,6 +492,11 @@ function WindowedRows({
       {rows}
     </div>
   );
+}
+
+/** Where a row of the windowed list sits; each row lays out and paints on its own. */
+function rowBox(top: number, height: number): CSSProperties {
+  return { position: "absolute", left: 0, right: 0, top, height, contain: "strict" };
 }
 
 /**
@@ -524,13 +516,13 @@ const PLACEHOLDER_ROWS: CSSProperties = {
   backgroundRepeat: "repeat-y",
 };
 
-const MonthRow = memo(function MonthRow({ header }: { header: RideMonthSummaryItem }) {
+const MonthRow = memo(function MonthRow({ header, top }: { header: RideMonthSummaryItem; top: number }) {
   return (
     <div
       data-role="month-header"
       data-month={header.month}
       style={{
-        height: MONTH_ROW_HEIGHT,
+        ...rowBox(top, MONTH_ROW_HEIGHT),
         padding: "0 16px 10px",
         display: "flex",
         alignItems: "flex-end",
@@ -566,6 +558,40 @@ function RideResult({ ride }: { ride: RideHistoryItem }) {
   );
 }
 
+type AvatarState = "loading" | "loaded" | "failed";
+const setAvatarState = (img: HTMLImageElement, state: AvatarState) => {
+  img.dataset.state = state;
+};
+
+/**
+ * A coach's picture in a ride row: one element without state, so a picture arriving while the
+ * list scrolls costs no redraw. The default avatar is its background until the picture has
+ * loaded, and its picture when the address fails or is empty. A new address is a new element.
+ */
+function RowAvatar({ src }: { src: string }) {
+  const empty = src === "";
+  return (
+    <img
+      data-role="network-image"
+      data-state={empty ? "failed" : "loading"}
+      className="rh-avatar"
+      src={empty ? DEFAULT_AVATAR : src}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onLoad={(event) => {
+        if (event.currentTarget.dataset.state === "loading") setAvatarState(event.currentTarget, "loaded");
+      }}
+      onError={(event) => {
+        const img = event.currentTarget;
+        if (img.dataset.state === "failed") return;
+        setAvatarState(img, "failed");
+        img.src = DEFAULT_AVATAR;
+      }}
+    />
+  );
+}
+
 /** The row's fonts as the platform gives them; one object per platform, shared by every row. */
 const ROW_FONTS: Record<string, CSSProperties> = {};
 function rowFonts(): CSSProperties {
@@ -573,6 +599,8 @@ function rowFonts(): CSSProperties {
   ROW_FONTS[platform] ??= {
     "--rh-font": PLATFORM_FONT_FAMILY,
     "--rh-regular": regularWeight(platform),
+    // Given here, not in the stylesheet, so it is read from the module's asset folder.
+    "--rh-avatar-placeholder": `url(${DEFAULT_AVATAR})`,
   } as CSSProperties;
   return ROW_FONTS[platform];
 }
@@ -580,6 +608,7 @@ function rowFonts(): CSSProperties {
 const RideRow = memo(function RideRow({
   ride,
   index,
+  top,
   handle,
   enabled,
   state,
@@ -587,6 +616,7 @@ const RideRow = memo(function RideRow({
 }: {
   ride: RideHistoryItem;
   index: number;
+  top: number;
   handle: RemoveItemHandle | undefined;
   enabled: boolean;
   state: RideHistoryPageState;
@@ -600,6 +630,7 @@ const RideRow = memo(function RideRow({
     <RemoveItem
       index={index}
       height={RIDE_ROW_HEIGHT}
+      style={rowBox(top, RIDE_ROW_HEIGHT)}
       actionText="删除记录"
       handle={handle}
       enabled={enabled}
@@ -614,14 +645,7 @@ const RideRow = memo(function RideRow({
         className="rh-row"
         style={rowFonts()}
       >
-        <NetworkImage
-          src={coach.avatar}
-          placeholder={DEFAULT_AVATAR}
-          errorImage={DEFAULT_AVATAR}
-          circle
-          width={44}
-          height={44}
-        />
+        <RowAvatar key={coach.avatar} src={coach.avatar} />
         <div className="rh-body">
           <div data-role="ride-title" className="rh-title">
             <span className="rh-duration">{`${ride.durationType}min `}</span>
@@ -636,7 +660,6 @@ const RideRow = memo(function RideRow({
           <div data-role="ride-result" className="rh-result">
             <RideResult ride={ride} />
           </div>
-          <div />
         </div>
       </div>
     </RemoveItem>

@@ -73,7 +73,8 @@ export class RideHistoryPageState extends PageState {
   canShare = 0;
   /** One per entry of `historyList`, same order. */
   rowHandles: readonly RemoveItemHandle[] = [];
-  private handleByEntry = new Map<RideHistoryEntry, RemoveItemHandle>();
+  /** The list `rowHandles` was made for. */
+  private handledList: readonly RideHistoryEntry[] = [];
 
   readonly userId: string;
   readonly now: () => Date;
@@ -299,15 +300,31 @@ export class RideHistoryPageState extends PageState {
    * they are.
    */
   initList(): void {
-    const next = new Map<RideHistoryEntry, RemoveItemHandle>();
-    const handles = this.historyList.map((entry) => {
-      const old = this.handleByEntry.get(entry);
-      const handle = old && old.offset === 0 && !old.isAnimating ? old : this.createRowHandle();
-      next.set(entry, handle);
-      return handle;
-    });
-    for (const [entry, handle] of this.handleByEntry) if (next.get(entry) !== handle) handle.dispose();
-    this.handleByEntry = next;
+    const before = this.handledList;
+    const beforeHandles = this.rowHandles;
+    const list = this.historyList;
+    const kept = (handle: RemoveItemHandle | undefined) =>
+      handle !== undefined && handle.offset === 0 && !handle.isAnimating;
+    let handles: RemoveItemHandle[];
+    if (startsWith(list, before)) {
+      // A next page: the rides before it are where they were, so no lookup is needed.
+      handles = list.map((_, i) => {
+        const old = beforeHandles[i];
+        if (kept(old)) return old as RemoveItemHandle;
+        old?.dispose();
+        return this.createRowHandle();
+      });
+    } else {
+      const byEntry = new Map(before.map((entry, i) => [entry, beforeHandles[i]]));
+      handles = list.map((entry) => {
+        const old = byEntry.get(entry);
+        if (!kept(old)) return this.createRowHandle();
+        byEntry.delete(entry);
+        return old as RemoveItemHandle;
+      });
+      for (const handle of byEntry.values()) handle?.dispose();
+    }
+    this.handledList = list;
     this.rowHandles = handles;
   }
 
@@ -365,8 +382,15 @@ export class RideHistoryPageState extends PageState {
     }
     this.historyList = list;
     this.rowHandles = handles;
-    this.handleByEntry = new Map(list.map((entry, i) => [entry, handles[i]!]));
+    this.handledList = list;
   }
+}
+
+/** Whether `list` begins with every entry of `head`, in order. */
+function startsWith(list: readonly RideHistoryEntry[], head: readonly RideHistoryEntry[]): boolean {
+  if (head.length > list.length) return false;
+  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
+  return true;
 }
 
 /** The envelope's data object; a success without an object cannot be read. */

@@ -40,11 +40,30 @@ function parseNumber(lexeme: string): number | JsonReal {
  * Integers stay plain numbers, reals become `JsonReal`. Throws SyntaxError on invalid JSON.
  */
 export function parseJson(text: string): unknown {
-  return parse(text, null, {
+  const value = parse(text, null, {
     parseNumber,
     // Same rule as JSON.parse: the last of two equal keys wins.
     onDuplicateKey: ({ newValue }) => newValue,
   });
+  flattenStrings(value);
+  return value;
+}
+
+/**
+ * The decoder builds each string a character at a time, which the engine keeps as a chain of
+ * one piece per character (about 25 bytes each) until the string is read. A list of thousands
+ * of rides kept its addresses and dates that way: megabytes more heap and longer pauses of the
+ * garbage collector. An operation on the whole string makes the engine store it in one piece
+ * (its result is not needed); reading one character does not, once this code is optimized.
+ */
+function flattenStrings(value: unknown): void {
+  if (typeof value === "string") {
+    if (value.length > 12) value.normalize();
+  } else if (Array.isArray(value)) {
+    for (const item of value) flattenStrings(item);
+  } else if (value !== null && typeof value === "object" && !(value instanceof JsonReal)) {
+    for (const key in value) flattenStrings((value as Record<string, unknown>)[key]);
+  }
 }
 
 const realStringifier = {

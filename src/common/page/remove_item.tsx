@@ -1,4 +1,12 @@
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { AppTextStyle } from "../macros/config_textStyle";
 import { acceptsTap, REMOVE_OPEN_OFFSET, RemoveItemHandle } from "./remove_item_model";
 
@@ -20,6 +28,8 @@ export interface RemoveItemProps {
   onDragStart?: () => void;
   /** The row's live state, kept by the owner so it follows its entry; the row makes its own otherwise. */
   handle?: RemoveItemHandle;
+  /** Added to the row's own box, e.g. to place it in a windowed list without a wrapper. */
+  style?: CSSProperties;
 }
 
 /** Movement that decides between a tap, a horizontal drag and a vertical scroll. */
@@ -46,6 +56,7 @@ export function RemoveItem({
   onDelete,
   onDragStart,
   handle: ownerHandle,
+  style,
 }: RemoveItemProps) {
   const [ownHandle] = useState(() => (ownerHandle ? undefined : new RemoveItemHandle()));
   const handle = ownerHandle ?? (ownHandle as RemoveItemHandle);
@@ -107,7 +118,7 @@ export function RemoveItem({
     <div
       data-role="remove-item"
       data-offset={offset}
-      style={{ position: "relative", width: "100%", height, overflow: "hidden" }}
+      style={{ position: "relative", width: "100%", height, overflow: "hidden", ...style }}
     >
       {/* Only an opened row has its button: a list of closed rows carries no hidden buttons. */}
       {offset > 0 && (
