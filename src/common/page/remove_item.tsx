@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type PointerEvent,
   type ReactNode,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -61,7 +62,9 @@ export function RemoveItem({
   const [ownHandle] = useState(() => (ownerHandle ? undefined : new RemoveItemHandle()));
   const handle = ownerHandle ?? (ownHandle as RemoveItemHandle);
   useEffect(() => () => ownHandle?.dispose(), [ownHandle]);
-  const offset = useSyncExternalStore(handle.subscribe, handle.getSnapshot, handle.getSnapshot);
+  const subscribe = useCallback((listener: () => void) => handle.subscribe(listener), [handle]);
+  const offsetOf = useCallback(() => handle.offset, [handle]);
+  const offset = useSyncExternalStore(subscribe, offsetOf, offsetOf);
   const gesture = useRef<Gesture | undefined>(undefined);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {

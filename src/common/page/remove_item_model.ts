@@ -59,7 +59,9 @@ type Listener = () => void;
 export class RemoveItemHandle {
   private value = 0;
   private run: { from: number; to: number; start: number; duration: number; frame: number } | undefined;
-  private listeners = new Set<Listener>();
+  // A list keeps one handle per ride, thousands of them closed and never drawn: a handle holds no
+  // closures, and its listener set is made when a row first subscribes.
+  private listeners: Set<Listener> | undefined;
 
   constructor(private readonly clock: FrameClock = browserClock) {}
 
@@ -122,20 +124,20 @@ export class RemoveItemHandle {
     if (target !== undefined) this.animateTo(target);
   }
 
-  subscribe = (listener: Listener): (() => void) => {
+  /** Calls `listener` on every change of the offset; returns the unsubscriber. */
+  subscribe(listener: Listener): () => void {
+    this.listeners ??= new Set();
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.value;
+    return () => this.listeners?.delete(listener);
+  }
 
   /** Releases the animation driver. */
   dispose(): void {
     this.stop();
-    this.listeners.clear();
+    this.listeners?.clear();
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    if (this.listeners) for (const listener of [...this.listeners]) listener();
   }
 }
