@@ -34,7 +34,7 @@ import {
   type RideSummaryItem,
 } from "./ride_history_model";
 import { RideHistoryPageState } from "./ride_history_state";
-import { RowDetail, RowSlots } from "./row_window";
+import { RowDetail, RowSlots, SettleTimer } from "./row_window";
 import "./ride_history.css";
 
 const RIDE_ROW_HEIGHT = 80;
@@ -381,7 +381,6 @@ function WindowedRows({
   const lastScroll = useRef<{ top: number; at: number } | undefined>(undefined);
   const scrolling = useRef(false);
   const frameRequest = useRef(0);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // One window update per frame, drawn in that same frame, with the page's layout read once for
   // it (reading it on every scroll event would lay the page out again each time).
@@ -397,6 +396,15 @@ function WindowedRows({
       flushSync(() => latestUpdate.current(scrolled));
     });
   }, []);
+
+  const [settle] = useState(
+    () =>
+      new SettleTimer((kind) => {
+        if (kind === "fill") return requestUpdate(false);
+        scrolling.current = false;
+        redraw();
+      }),
+  );
 
   const update = useCallback(
     (fromScroll: boolean, overscan = OVERSCAN_PX) => {
@@ -425,26 +433,22 @@ function WindowedRows({
       if (!(wasFast && detail.mode === "fast"))
         setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
       if (detail.version !== version || scrolling.current !== wasScrolling) redraw();
-      clearTimeout(settleTimer.current);
       // A fling that stops without a slow scroll event: fill the rows in once it is still; once the
       // list rests, put the rows back in their order.
-      if (detail.mode === "fast") settleTimer.current = setTimeout(() => requestUpdate(false), SETTLE_MS);
-      else if (scrolling.current && !more)
-        settleTimer.current = setTimeout(() => {
-          scrolling.current = false;
-          redraw();
-        }, REST_MS);
+      if (detail.mode === "fast") settle.arm("fill", SETTLE_MS);
+      else if (scrolling.current && !more) settle.arm("rest", REST_MS);
+      else settle.cancel();
       if (more) requestUpdate(false);
     },
-    [offsets, entries, scrollRef, detail, requestUpdate],
+    [offsets, entries, scrollRef, detail, requestUpdate, settle],
   );
   latestUpdate.current = update;
   useEffect(
     () => () => {
       cancelAnimationFrame(frameRequest.current);
-      clearTimeout(settleTimer.current);
+      settle.dispose();
     },
-    [],
+    [settle],
   );
 
   updateRef.current = () => requestUpdate(true);
@@ -592,6 +596,9 @@ function RowAvatar({ src }: { src: string }) {
   );
 }
 
+const assetAddress = (path: string) =>
+  typeof document === "undefined" ? path : new URL(path, document.baseURI).href;
+
 /** The row's fonts as the platform gives them; one object per platform, shared by every row. */
 const ROW_FONTS: Record<string, CSSProperties> = {};
 function rowFonts(): CSSProperties {
@@ -599,8 +606,8 @@ function rowFonts(): CSSProperties {
   ROW_FONTS[platform] ??= {
     "--rh-font": PLATFORM_FONT_FAMILY,
     "--rh-regular": regularWeight(platform),
-    // Given here, not in the stylesheet, so it is read from the module's asset folder.
-    "--rh-avatar-placeholder": `url(${DEFAULT_AVATAR})`,
+    // Given here as a whole address: a relative one would be read from the stylesheet's folder.
+    "--rh-avatar-placeholder": `url("${assetAddress(DEFAULT_AVATAR)}")`,
   } as CSSProperties;
   return ROW_FONTS[platform];
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { CATCH_UP_ROWS, FLING_SPEED, RowDetail, RowSlots } from "./row_window";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CATCH_UP_ROWS, FLING_SPEED, RowDetail, RowSlots, SettleTimer } from "./row_window";
 
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 const kind = (n: number) => (n % 10 === 0 ? "m" : "r");
@@ -83,5 +83,89 @@ describe("RowDetail", () => {
     detail.update(range(70, 80), range(70, 78), FLING_SPEED * 2);
     detail.update(range(50, 60), range(50, 58), FLING_SPEED * 2);
     expect(range(50, 60).some((n) => detail.isFull(n))).toBe(false);
+  });
+});
+
+describe("SettleTimer", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const run = (steps: Array<[at: number, action: "fill" | "rest" | "cancel"]>, until: number) => {
+    vi.useFakeTimers();
+    const start = Date.now();
+    const fired: Array<[number, string]> = [];
+    const timer = new SettleTimer<"fill" | "rest">(
+      (kind) => fired.push([Date.now() - start, kind]),
+      () => Date.now(),
+    );
+    let now = 0;
+    for (const [at, action] of steps) {
+      vi.advanceTimersByTime(at - now);
+      now = at;
+      if (action === "cancel") timer.cancel();
+      else timer.arm(action, action === "fill" ? 120 : 300);
+    }
+    vi.advanceTimersByTime(until - now);
+    return fired;
+  };
+
+  it.each([
+    [
+      "fires once, after the last of many arms",
+      [
+        [0, "fill"],
+        [16, "fill"],
+        [32, "fill"],
+        [48, "fill"],
+      ],
+      [[168, "fill"]],
+    ],
+    [
+      "a cancel before the deadline fires nothing",
+      [
+        [0, "fill"],
+        [50, "cancel"],
+      ],
+      [],
+    ],
+    [
+      "armed again after a cancel, it fires from the new arm",
+      [
+        [0, "fill"],
+        [50, "cancel"],
+        [100, "fill"],
+      ],
+      [[220, "fill"]],
+    ],
+    [
+      "the last kind armed is the one that fires",
+      [
+        [0, "fill"],
+        [60, "rest"],
+      ],
+      [[360, "rest"]],
+    ],
+    [
+      "armed again after firing, it fires again",
+      [
+        [0, "fill"],
+        [200, "fill"],
+      ],
+      [
+        [120, "fill"],
+        [320, "fill"],
+      ],
+    ],
+  ] as const)("%s", (_, steps, expected) => {
+    expect(run(steps as never, 1000)).toEqual(expected);
+  });
+
+  it("fires nothing once disposed", () => {
+    vi.useFakeTimers();
+    const fire = vi.fn();
+    const timer = new SettleTimer(fire, () => Date.now());
+    timer.arm("fill", 120);
+    timer.dispose();
+    vi.advanceTimersByTime(500);
+    expect(fire).not.toHaveBeenCalled();
   });
 });

@@ -111,3 +111,48 @@ export class RowDetail<T> {
     return true;
   }
 }
+
+/**
+ * One timer for "when the list has been still for a while": armed again on every scroll frame,
+ * it moves its deadline instead of clearing and setting a timer sixty times a second.
+ */
+export class SettleTimer<K extends string> {
+  private kind: K | undefined;
+  private deadline = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly fire: (kind: K) => void,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** `fire(kind)` once `ms` have passed without another `arm` or `cancel`. */
+  arm(kind: K, ms: number): void {
+    this.kind = kind;
+    this.deadline = this.now() + ms;
+    if (this.timer === undefined) this.timer = setTimeout(this.expired, ms);
+  }
+
+  cancel(): void {
+    this.kind = undefined;
+  }
+
+  dispose(): void {
+    this.kind = undefined;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private readonly expired = () => {
+    this.timer = undefined;
+    const kind = this.kind;
+    if (kind === undefined) return;
+    const left = this.deadline - this.now();
+    if (left > 0) {
+      this.timer = setTimeout(this.expired, left);
+      return;
+    }
+    this.kind = undefined;
+    this.fire(kind);
+  };
+}

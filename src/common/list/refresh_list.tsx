@@ -3,7 +3,6 @@ import {
   type CSSProperties,
   type ReactNode,
   type Ref,
-  type UIEvent,
   useCallback,
   useEffect,
   useRef,
@@ -122,7 +121,7 @@ export interface RefreshListProps {
   footerTexts?: Partial<RefreshFooterTexts>;
   /** The list's own scroll container. */
   scrollRef?: Ref<HTMLDivElement>;
-  onScroll?: (event: UIEvent<HTMLDivElement>) => void;
+  onScroll?: (event: Event) => void;
   style?: CSSProperties;
   className?: string;
 }
@@ -163,6 +162,25 @@ export function RefreshList({
   const handlers = useRef({ onRefresh, onLoad });
   handlers.current = { onRefresh, onLoad };
   const pull = useRef<{ startY: number; atEnd: boolean; passed: boolean } | undefined>(undefined);
+
+  // Scroll events are heard directly, not through React: a fling sends one every frame, and React's
+  // dispatch of each one built an event object and walked the page's tree.
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const scrollState = useRef({ armed, atTop, onScroll });
+  scrollState.current = { armed, atTop, onScroll };
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const listener = (event: Event) => {
+      const seen = scrollState.current;
+      const top = element.scrollTop <= 0;
+      if (!seen.armed && !top) setArmed(true);
+      if (top !== seen.atTop) setAtTop(top);
+      seen.onScroll?.(event);
+    };
+    element.addEventListener("scroll", listener, { passive: true });
+    return () => element.removeEventListener("scroll", listener);
+  }, []);
 
   const header = installed ? { ...installed.header, ...headerTexts } : undefined;
   const footer = installed ? { ...installed.footer, ...footerTexts } : undefined;
@@ -234,7 +252,10 @@ export function RefreshList({
 
   return (
     <div
-      ref={(element) => assignRef(scrollRef, element)}
+      ref={(element) => {
+        scroller.current = element;
+        assignRef(scrollRef, element);
+      }}
       className={className}
       data-role="refresh-list"
       style={{
@@ -244,12 +265,6 @@ export function RefreshList({
         overscrollBehaviorY: "contain",
         WebkitOverflowScrolling: "touch",
         ...style,
-      }}
-      onScroll={(event) => {
-        const top = event.currentTarget.scrollTop <= 0;
-        if (!armed && !top) setArmed(true);
-        if (top !== atTop) setAtTop(top);
-        onScroll?.(event);
       }}
       onTouchStart={(event) => {
         const touch = event.touches[0];
