@@ -1,4 +1,4 @@
-import { InfiniteScroll, PullToRefresh } from "antd-mobile";
+import { PullToRefresh } from "antd-mobile";
 import {
   type CSSProperties,
   type ReactNode,
@@ -240,6 +240,26 @@ export function RefreshList({
     snapshot.footer !== "failed" &&
     snapshot.header === "idle";
 
+  // Loading more starts when the footer comes within the trigger distance of the list's bottom
+  // edge. The browser tells that once the layout is done; no scroll event runs a check or reads the
+  // layout. Watching anew when a load ends asks again, so a page that leaves the footer in sight is
+  // followed by the next.
+  const footerRef = useRef<HTMLDivElement | null>(null);
+  const loading = snapshot.footer === "loading";
+  useEffect(() => {
+    const target = footerRef.current;
+    const root = scroller.current;
+    if (!canAutoLoad || loading || !target || !root || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) void load();
+      },
+      { root, rootMargin: `0px 0px ${TRIGGER_DISTANCE}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [canAutoLoad, loading, load]);
+
   const footerNode = !showFooter ? null : footer ? (
     <div
       data-role="refresh-footer"
@@ -308,14 +328,9 @@ export function RefreshList({
       >
         {children}
         {onLoad && (
-          <InfiniteScroll
-            loadMore={load}
-            hasMore={canAutoLoad}
-            threshold={TRIGGER_DISTANCE}
-            style={{ padding: 0, display: "block" }}
-          >
+          <div ref={footerRef} data-role="load-more">
             {footerNode}
-          </InfiniteScroll>
+          </div>
         )}
       </PullToRefresh>
     </div>
