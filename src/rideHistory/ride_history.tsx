@@ -99,6 +99,32 @@ export function RideHistoryPage({ arguments: args }: RoutePageProps) {
     [state],
   );
 
+  // The page draws again for every page of rides; its bar and its parts above the list do not.
+  const canShare = state.canShare === 1;
+  const shareActions = useMemo(
+    () =>
+      canShare
+        ? [
+            <button
+              key="share"
+              type="button"
+              aria-label="分享"
+              style={{
+                ...plainButton,
+                width: 44,
+                height: 44,
+                marginRight: 6,
+                display: "grid",
+                placeItems: "center",
+              }}
+              onClick={() => state.openShare()}
+            >
+              <Asset src="assets/tool/share_black.png" style={{ width: 20, height: 20 }} />
+            </button>,
+          ]
+        : [],
+    [canShare, state],
+  );
   const list = state.historyList;
   const hasGap = state.dateTypeIndex >= 2 && state.dateTypeIndex <= 4 && list.length > 0;
 
@@ -119,32 +145,7 @@ export function RideHistoryPage({ arguments: args }: RoutePageProps) {
         }}
       />
       <div style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
-        <TopAppBar
-          title="骑行历史"
-          backgroundColor="transparent"
-          actions={
-            state.canShare === 1
-              ? [
-                  <button
-                    key="share"
-                    type="button"
-                    aria-label="分享"
-                    style={{
-                      ...plainButton,
-                      width: 44,
-                      height: 44,
-                      marginRight: 6,
-                      display: "grid",
-                      placeItems: "center",
-                    }}
-                    onClick={() => state.openShare()}
-                  >
-                    <Asset src="assets/tool/share_black.png" style={{ width: 20, height: 20 }} />
-                  </button>,
-                ]
-              : []
-          }
-        />
+        <TopAppBar title="骑行历史" backgroundColor="transparent" actions={shareActions} />
         <DateTypeSelector state={state} />
         <RangeRow state={state} />
         <div style={{ flex: 1, minHeight: 0 }}>
@@ -209,7 +210,7 @@ function useDateRange(state: RideHistoryPageState): void {
   useSyncExternalStore(state.dateRangeChanged.subscribe, state.dateRangeChanged.getVersion);
 }
 
-function DateTypeSelector({ state }: { state: RideHistoryPageState }) {
+const DateTypeSelector = memo(function DateTypeSelector({ state }: { state: RideHistoryPageState }) {
   useDateRange(state);
   return (
     <div
@@ -252,7 +253,7 @@ function DateTypeSelector({ state }: { state: RideHistoryPageState }) {
       })}
     </div>
   );
-}
+});
 
 function ArrowButton({ direction, onClick }: { direction: "left" | "right"; onClick: () => void }) {
   return (
@@ -278,7 +279,7 @@ function ArrowButton({ direction, onClick }: { direction: "left" | "right"; onCl
   );
 }
 
-function RangeRow({ state }: { state: RideHistoryPageState }) {
+const RangeRow = memo(function RangeRow({ state }: { state: RideHistoryPageState }) {
   useDateRange(state);
   const space = <span aria-hidden="true" style={{ width: 44, height: 44 }} />;
   return (
@@ -308,9 +309,9 @@ function RangeRow({ state }: { state: RideHistoryPageState }) {
       )}
     </div>
   );
-}
+});
 
-function Summary({ summary }: { summary: RideSummaryItem }) {
+const Summary = memo(function Summary({ summary }: { summary: RideSummaryItem }) {
   const column = (value: string, label: string, role: string) => (
     <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div data-role={role} style={{ ...AppTextStyle.fontMontserratMedium(20), lineHeight: "26px" }}>
@@ -332,7 +333,7 @@ function Summary({ summary }: { summary: RideSummaryItem }) {
       </div>
     </div>
   );
-}
+});
 
 function rowHeight(entry: RideHistoryEntry): number {
   return entry instanceof RideMonthSummaryItem ? MONTH_ROW_HEIGHT : RIDE_ROW_HEIGHT;

@@ -614,6 +614,17 @@ describe("the seeded history", () => {
     expect(lessonIds).toEqual([...lessonIds].sort((a, b) => b - a));
   });
 
+  it("tells the tab bar and the range row of every change of range, which draw from it alone", async () => {
+    const state = open({ dateType: 3, currentDate: "2024-06-03" });
+    await state.opened;
+    const seen: string[] = [];
+    state.dateRangeChanged.subscribe(() => seen.push(`${state.dateTypeIndex} ${state.dateSelectStr}`));
+    await state.changeDate(true);
+    await state.changeDate(false);
+    await state.changeDateType(4, new Date(2024, 5, 3));
+    expect(seen).toEqual(["2 2024-05", "2 2024-06", "4 2024-06-03"]);
+  });
+
   it("steps a month back and shows that month's rides without headers", async () => {
     const state = open({ dateType: 3, currentDate: "2024-06-03" });
     await state.opened;

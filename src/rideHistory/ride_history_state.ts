@@ -111,8 +111,8 @@ export class RideHistoryPageState extends PageState {
       this.notify();
       return this.loadData();
     }
-    // A tap's next paint redraws only the tab bar and the range; the page follows right after it.
-    this.dateRangeChanged.update();
+    // A tap's next paint redraws only the tab bar and the range (setRange told them); the page
+    // follows right after it.
     return this.loadData(true);
   }
 
@@ -135,6 +135,8 @@ export class RideHistoryPageState extends PageState {
     this.dateSelectStr = range.dateSelectStr;
     this.prevHidden = range.prevHidden;
     this.nextHidden = range.nextHidden;
+    // The tab bar and the range row draw from these alone.
+    this.dateRangeChanged.update();
   }
 
   /**
