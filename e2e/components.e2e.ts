@@ -493,7 +493,7 @@ test.describe("pull-to-refresh list", () => {
     // Not held: once the page has finished, the header closes.
     await expect
       .poll(() =>
-        page.locator(".adm-pull-to-refresh-head").evaluate((el) => el.getBoundingClientRect().height),
+        page.locator('[data-role="refresh-head"]').evaluate((el) => el.getBoundingClientRect().height),
       )
       .toBe(0);
     await context.close();

@@ -1,4 +1,3 @@
-import { PullToRefresh } from "antd-mobile";
 import {
   type CSSProperties,
   type ReactNode,
@@ -10,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AppTextStyle } from "../macros/config_textStyle";
+import { HeadHeight, type PullStatus, pullHeight, pullIntent } from "./pull_down";
 import { RefreshListController } from "./refresh_list_controller";
 import {
   footerIndicator,
@@ -104,6 +104,182 @@ function Indicator({ icon, text, height }: { icon: IndicatorIcon; text: string; 
     >
       <IndicatorGlyph icon={icon} />
       <span style={{ ...AppTextStyle.fontRegular(14, INDICATOR_GREY), whiteSpace: "pre" }}>{text}</span>
+    </div>
+  );
+}
+
+/** A list's header before the module's texts are installed. */
+const PLAIN_HEADER: Record<PullStatus, string> = {
+  pulling: "下拉刷新",
+  canRelease: "释放立即刷新",
+  refreshing: "加载中...",
+  complete: "刷新成功",
+};
+
+/** Touches where the browser has them; otherwise the mouse (the development host on a desktop). */
+const TOUCH = typeof window !== "undefined" && "ontouchstart" in window;
+
+interface Pull {
+  id: number;
+  x: number;
+  y: number;
+  pulling: boolean;
+}
+
+/**
+ * Pull down at the top to refresh. It listens only while the list is at its top (a fling down a long
+ * list runs none of it), captures no pointer, and does its work only once a touch at the top moves
+ * down: a touch that scrolls the list costs one comparison. The header's height is set on its element
+ * directly, so a pull redraws nothing but the header's text when its state changes.
+ */
+function PullDown({
+  enabled,
+  scroller,
+  onRefresh,
+  renderText,
+  children,
+}: {
+  enabled: boolean;
+  scroller: { current: HTMLElement | null };
+  onRefresh: () => Promise<void>;
+  renderText: (status: PullStatus) => ReactNode;
+  children: ReactNode;
+}) {
+  const [status, setStatus] = useState<PullStatus>("pulling");
+  const statusRef = useRef(status);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const headRef = useRef<HTMLDivElement>(null);
+  const [height] = useState(() => new HeadHeight(() => headRef.current));
+  const refreshRef = useRef(onRefresh);
+  refreshRef.current = onRefresh;
+
+  const show = useCallback((next: PullStatus) => {
+    if (statusRef.current === next) return;
+    statusRef.current = next;
+    setStatus(next);
+  }, []);
+
+  useEffect(() => () => height.dispose(), [height]);
+
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!enabled || !root) return;
+    let pull: Pull | undefined;
+    const busy = () => statusRef.current === "refreshing" || statusRef.current === "complete";
+
+    const begin = (id: number, x: number, y: number) => {
+      if (busy() || pull) return;
+      pull = { id, x, y, pulling: false };
+    };
+    /** True when the move belongs to a pull (the page must not scroll with it). */
+    const follow = (id: number, x: number, y: number): boolean => {
+      const p = pull;
+      if (!p || p.id !== id) return false;
+      if (!p.pulling) {
+        const intent = pullIntent(x - p.x, y - p.y, scroller.current?.scrollTop ?? 0);
+        if (intent === "wait") return false;
+        if (intent === "none") {
+          pull = undefined;
+          return false;
+        }
+        p.pulling = true;
+      }
+      const h = pullHeight(y - p.y, HEAD_HEIGHT);
+      height.set(h);
+      show(h > TRIGGER_DISTANCE ? "canRelease" : "pulling");
+      return true;
+    };
+    const release = (id: number) => {
+      const p = pull;
+      if (!p || p.id !== id) return;
+      pull = undefined;
+      if (!p.pulling) return;
+      if (statusRef.current !== "canRelease") return height.animateTo(0);
+      height.animateTo(HEAD_HEIGHT);
+      show("refreshing");
+      void refreshRef.current().then(
+        () => {
+          show("complete");
+          height.animateTo(0, () => show("pulling"));
+        },
+        () => height.animateTo(0, () => show("pulling")),
+      );
+    };
+
+    if (TOUCH) {
+      const touchOf = (event: TouchEvent, id: number) =>
+        Array.from(event.changedTouches).find((t) => t.identifier === id);
+      const onStart = (event: TouchEvent) => {
+        const t = event.touches[0];
+        if (event.touches.length === 1 && t) begin(t.identifier, t.clientX, t.clientY);
+      };
+      const onMove = (event: TouchEvent) => {
+        const t = pull && touchOf(event, pull.id);
+        if (!t || !follow(t.identifier, t.clientX, t.clientY)) return;
+        if (event.cancelable) event.preventDefault();
+        event.stopPropagation();
+      };
+      const onEnd = (event: TouchEvent) => {
+        const t = pull && touchOf(event, pull.id);
+        if (t) release(t.identifier);
+      };
+      root.addEventListener("touchstart", onStart, { passive: true });
+      // Not passive: a pull keeps the page from scrolling with it.
+      root.addEventListener("touchmove", onMove, { passive: false });
+      root.addEventListener("touchend", onEnd);
+      root.addEventListener("touchcancel", onEnd);
+      return () => {
+        root.removeEventListener("touchstart", onStart);
+        root.removeEventListener("touchmove", onMove);
+        root.removeEventListener("touchend", onEnd);
+        root.removeEventListener("touchcancel", onEnd);
+        pull = undefined;
+      };
+    }
+    const onDown = (event: PointerEvent) => {
+      if (event.isPrimary && event.button === 0) begin(event.pointerId, event.clientX, event.clientY);
+    };
+    const onMove = (event: PointerEvent) => {
+      if (follow(event.pointerId, event.clientX, event.clientY)) event.preventDefault();
+    };
+    const onUp = (event: PointerEvent) => release(event.pointerId);
+    root.addEventListener("pointerdown", onDown);
+    // The mouse may leave the list while it pulls.
+    window.addEventListener("pointermove", onMove);
+    window.addEventListener("pointerup", onUp);
+    window.addEventListener("pointercancel", onUp);
+    return () => {
+      root.removeEventListener("pointerdown", onDown);
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onUp);
+      window.removeEventListener("pointercancel", onUp);
+      pull = undefined;
+    };
+  }, [enabled, height, scroller, show]);
+
+  return (
+    <div ref={rootRef} data-role="pull-to-refresh">
+      <div
+        ref={headRef}
+        data-role="refresh-head"
+        style={{ height: 0, overflow: "hidden", position: "relative" }}
+      >
+        <div
+          style={{
+            position: "absolute",
+            bottom: 0,
+            left: 0,
+            width: "100%",
+            height: HEAD_HEIGHT,
+            display: "flex",
+            justifyContent: "center",
+            alignItems: "center",
+          }}
+        >
+          {renderText(status)}
+        </div>
+      </div>
+      {children}
     </div>
   );
 }
@@ -307,23 +483,18 @@ export function RefreshList({
         else void load();
       }}
     >
-      <PullToRefresh
-        disabled={onRefresh === undefined || !atTop}
+      <PullDown
+        enabled={onRefresh !== undefined && atTop}
+        scroller={scroller}
         onRefresh={refresh}
-        threshold={TRIGGER_DISTANCE}
-        headHeight={HEAD_HEIGHT}
-        completeDelay={0}
-        renderText={
-          header
-            ? (status) => (
-                <div data-role="refresh-header" data-status={status}>
-                  <Indicator
-                    {...headerIndicator(status, snapshot.lastRefreshOk, header)}
-                    height={HEAD_HEIGHT}
-                  />
-                </div>
-              )
-            : undefined
+        renderText={(status) =>
+          header ? (
+            <div data-role="refresh-header" data-status={status}>
+              <Indicator {...headerIndicator(status, snapshot.lastRefreshOk, header)} height={HEAD_HEIGHT} />
+            </div>
+          ) : (
+            PLAIN_HEADER[status]
+          )
         }
       >
         {children}
@@ -332,7 +503,7 @@ export function RefreshList({
             {footerNode}
           </div>
         )}
-      </PullToRefresh>
+      </PullDown>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
+import type { PullStatus } from "./pull_down";
 import type { FooterStatus } from "./refresh_list_controller";
 
 /** Header texts by state (pull down at the top). */
