@@ -31,7 +31,6 @@ export default defineConfig({
       "lossless-json",
       "date-fns",
       "js-md5",
-      "antd-mobile",
       "input-otp",
       "uplot",
       "svga",
