@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AppTextStyle } from "../macros/config_textStyle";
+import { listenAll } from "../util/listen_all";
 import { HeadHeight, type PullStatus, pullHeight, pullIntent } from "./pull_down";
 import { RefreshListController } from "./refresh_list_controller";
 import {
@@ -223,16 +224,15 @@ function PullDown({
         const t = pull && touchOf(event, pull.id);
         if (t) release(t.identifier);
       };
-      root.addEventListener("touchstart", onStart, { passive: true });
-      // Not passive: a pull keeps the page from scrolling with it.
-      root.addEventListener("touchmove", onMove, { passive: false });
-      root.addEventListener("touchend", onEnd);
-      root.addEventListener("touchcancel", onEnd);
+      const stop = listenAll(root, [
+        ["touchstart", onStart, { passive: true }],
+        // Not passive: a pull keeps the page from scrolling with it.
+        ["touchmove", onMove, { passive: false }],
+        ["touchend", onEnd],
+        ["touchcancel", onEnd],
+      ]);
       return () => {
-        root.removeEventListener("touchstart", onStart);
-        root.removeEventListener("touchmove", onMove);
-        root.removeEventListener("touchend", onEnd);
-        root.removeEventListener("touchcancel", onEnd);
+        stop();
         pull = undefined;
       };
     }
@@ -243,16 +243,16 @@ function PullDown({
       if (follow(event.pointerId, event.clientX, event.clientY)) event.preventDefault();
     };
     const onUp = (event: PointerEvent) => release(event.pointerId);
-    root.addEventListener("pointerdown", onDown);
+    const stopDown = listenAll(root, [["pointerdown", onDown]]);
     // The mouse may leave the list while it pulls.
-    window.addEventListener("pointermove", onMove);
-    window.addEventListener("pointerup", onUp);
-    window.addEventListener("pointercancel", onUp);
+    const stopMoves = listenAll<WindowEventMap>(window, [
+      ["pointermove", onMove],
+      ["pointerup", onUp],
+      ["pointercancel", onUp],
+    ]);
     return () => {
-      root.removeEventListener("pointerdown", onDown);
-      window.removeEventListener("pointermove", onMove);
-      window.removeEventListener("pointerup", onUp);
-      window.removeEventListener("pointercancel", onUp);
+      stopDown();
+      stopMoves();
       pull = undefined;
     };
   }, [enabled, height, scroller, show]);

@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { PageEntryContext } from "../page/use_page_state";
+import { listenAll } from "../util/listen_all";
 import { BackSwipeTracker } from "./back_swipe";
 import { type PageEntry, pageNavigator } from "./navigator";
 
@@ -326,18 +327,4 @@ function useBackSwipe(
       ["touchcancel", onTouchEnd, active],
     ]);
   }, [containerRef, layerRefs, dimRefs, swipedAway]);
-}
-
-type Listening = {
-  [K in keyof HTMLElementEventMap]: [K, (e: HTMLElementEventMap[K]) => void, AddEventListenerOptions];
-}[keyof HTMLElementEventMap];
-
-/** Adds the listeners to the element; the function returned removes them all again. */
-function listenAll(target: HTMLElement, listeners: readonly Listening[]): () => void {
-  for (const [type, listener, options] of listeners)
-    target.addEventListener(type, listener as EventListener, options);
-  return () => {
-    for (const [type, listener, options] of listeners)
-      target.removeEventListener(type, listener as EventListener, options);
-  };
 }
