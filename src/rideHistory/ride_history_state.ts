@@ -270,6 +270,9 @@ export class RideHistoryPageState extends PageState {
     }
     const version = this.listVersion;
     await this.getLessonHistoryList(cursor, 0, 2);
+    // The answer was read in its own task; the list draws in the next, so a fling that reaches the
+    // end of the rows gets a frame between the two.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (!this.mounted) return;
     // The list was replaced meanwhile: only the gesture ends; the new list's end is its own.
     if (version !== this.listVersion) return this.listController.finishLoad(false);
