@@ -118,6 +118,14 @@ export function webkitDriver(wk: WebKitHost): NativeHost {
     async snapshot(name) {
       mkdirSync(join(root, "test-results"), { recursive: true });
       const path = join(root, "test-results", `${name}.png`);
+      // Transitions run to their end and the last frame is on screen first.
+      await wk.evaluate(
+        `const until = performance.now() + 2000;
+         while (document.getAnimations().some((a) => a.playState === "running") && performance.now() < until)
+           await new Promise((r) => setTimeout(r, 50));
+         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+         return null;`,
+      );
       await wk.snapshot(path);
       return path;
     },
