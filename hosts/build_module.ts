@@ -8,8 +8,9 @@ const root = resolve(import.meta.dirname, "..");
 export const HOSTS_DIST = join(root, "dist-hosts");
 
 /**
- * The production bundle for the reference hosts, built as a release is: with the settings set
- * (here the values the local API server checks signatures with).
+ * The production bundle for the reference hosts, built as a release is but for the local API
+ * server: with the development settings, asked for by DOVAV_DEV_SETTINGS=1 (the release build's
+ * switch, which also lets the page reach the loopback API) and given explicitly as well.
  */
 export function buildModule(outDir = HOSTS_DIST): string {
   execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
@@ -17,6 +18,7 @@ export function buildModule(outDir = HOSTS_DIST): string {
     stdio: "inherit",
     env: {
       ...process.env,
+      DOVAV_DEV_SETTINGS: "1",
       VITE_API_BASE_URL: settingsDefaults.apiBaseUrl,
       VITE_SIGN_SALT_IOS: settingsDefaults.signSaltIos,
       VITE_SIGN_SALT_ANDROID: settingsDefaults.signSaltAndroid,
