@@ -77,6 +77,8 @@ declare global {
       messageTexts(): string[];
       clearMessages(): void;
       setPlatform(platform: Platform): Promise<void>;
+      /** How the host draws the phone: turned or not, its scale, the status bar's look. */
+      readonly phone: { orientation: "portrait" | "landscape"; scale: number; statusStyle: "light" | "dark" };
     };
     dovavModule?: { dropped: number; inspect?: () => ModuleInspect };
   }
