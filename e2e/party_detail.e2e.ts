@@ -1,4 +1,5 @@
 import { sampleCourse } from "../dev/host/samples/course";
+import { stringifyJson } from "../src/common/json/json_value";
 import { type DevHost, expect, test } from "./fixtures";
 
 type Course = ReturnType<typeof sampleCourse>;
@@ -253,5 +254,26 @@ test.describe("course detail page", () => {
     await expect(f.getByTestId("party-period_cadence")).toHaveCount(0);
     await expect(f.getByTestId("party-period_resistance")).toBeVisible();
     await expect(f.getByTestId("party-time-axis")).toHaveCount(1);
+  });
+});
+
+test.describe("the course map handed back to the host", () => {
+  test("reaches the host with its keys in the order the host wrote them, number-like keys included", async ({
+    host,
+  }) => {
+    await host.goto();
+    // Objects list number-like keys first and ascending; the host must get its own order back.
+    const sample = stringifyJson(sampleCourse(await apiUrl(host)));
+    const course = `{"9":"九",${sample.slice(1, -1)},"targets":{"600":80,"0":60.0},"1":"一"}`;
+    await host.open("partyPage", `{"data":${course}}`);
+    await host.waitForDepth(1);
+    await host.frame.getByTestId("party-start").click();
+    await host.frame.getByRole("button", { name: "组队" }).click();
+    await expect.poll(async () => (await hostOpens(host)).length).toBe(2);
+    const texts = (await host.page.evaluate(() => window.devHost.messageTexts())).filter((t) =>
+      /"name":"KR(PartyPlayer|CreatPartyTeam)VC"/.test(t),
+    );
+    expect(texts).toHaveLength(2);
+    for (const text of texts) expect(text).toContain(`"data":{"partyDataDic":${course}}`);
   });
 });

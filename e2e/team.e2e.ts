@@ -416,3 +416,25 @@ test.describe("team password dialog", () => {
     await host.screenshot("team_password_dialog");
   });
 });
+
+test.describe("the password check's data handed to the host", () => {
+  test("reaches the host as the server wrote it, number-like keys in their written order", async ({
+    host,
+  }) => {
+    await openTeams(host);
+    const data =
+      '{"teamId":31011,"name":"夜骑俱乐部","seats":{"3":"10003","1":"10001","2":"10002"},"9":0,"1":1.0}';
+    await host.page.route(`**${PASSWORD}`, async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `{"code":0,"msg":"success","data":${data}}` });
+    });
+    await host.frame.getByRole("button", { name: "加入组队" }).click();
+    await expect(host.frame.getByTestId("password-dialog").locator("input")).toBeFocused();
+    await host.page.keyboard.type("1234");
+    await expect(host.frame.getByTestId("password-dialog")).toHaveCount(0);
+    const opened = await openTexts(host);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toContain(`"name":"KRPartyTeamDetailVC","arguments":{"animated":true,"data":${data}}`);
+  });
+});
