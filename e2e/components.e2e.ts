@@ -499,3 +499,36 @@ test.describe("pull-to-refresh list", () => {
     await context.close();
   });
 });
+
+test.describe("top bar with a long title beside a right text", () => {
+  test("the title gives way with an ellipsis; the right text stays whole, 15 from the edge", async ({
+    page,
+  }) => {
+    await open(page);
+    await demo(page, "bar-long-title-right").screenshot({
+      path: "test-results/components-bar-long-title.png",
+    });
+    for (const [name, long] of [
+      ["bar-right-text", false],
+      ["bar-long-title-right", true],
+    ] as const) {
+      const bar = demo(page, name);
+      const header = await box(bar.locator("header"));
+      const title = bar.getByRole("heading");
+      const text = bar.locator('[data-role="app-bar-right"] span');
+      const [t, r] = [await box(title), await box(text)];
+      // Whole: the right text's box is as wide as its text on one line.
+      expect(await text.evaluate((el) => el.scrollWidth <= el.getBoundingClientRect().width + 0.5)).toBe(
+        true,
+      );
+      await expect(text).toHaveText("我的邀请人");
+      expect(Math.round(header.x + header.width - (r.x + r.width))).toBe(15);
+      expect(t.x + t.width, `${name}: the title ends before the right text`).toBeLessThanOrEqual(r.x);
+      const cut = await title.evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect(cut).toBe(long);
+      if (long) await expect(title).toHaveCSS("text-overflow", "ellipsis");
+      // A title that fits stays centred.
+      else expect(t.x + t.width / 2).toBeCloseTo(header.x + header.width / 2, 0);
+    }
+  });
+});
