@@ -12,6 +12,8 @@ export interface ApiLogEntry {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The query's fields in the order they were sent (a name alone has the value null). */
+  queryFields: Array<[string, string | null]>;
   body: string;
   headers: Record<string, string>;
   signed: boolean;
