@@ -28,7 +28,6 @@ export default defineConfig({
       "react-dom",
       "react-dom/client",
       "ky",
-      "lossless-json",
       "date-fns",
       "js-md5",
       "input-otp",

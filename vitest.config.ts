@@ -5,5 +5,7 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     testTimeout: 15000,
+    // The request client's debug traces stay in the product; a run shows them only for a test that failed.
+    silent: "passed-only",
   },
 });

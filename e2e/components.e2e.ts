@@ -499,3 +499,114 @@ test.describe("pull-to-refresh list", () => {
     await context.close();
   });
 });
+
+test.describe("top bar with a long title beside a right text", () => {
+  test("the title gives way with an ellipsis; the right text stays whole, 15 from the edge", async ({
+    page,
+  }) => {
+    await open(page);
+    await demo(page, "bar-long-title-right").screenshot({
+      path: "test-results/components-bar-long-title.png",
+    });
+    for (const [name, long] of [
+      ["bar-right-text", false],
+      ["bar-long-title-right", true],
+    ] as const) {
+      const bar = demo(page, name);
+      const header = await box(bar.locator("header"));
+      const title = bar.getByRole("heading");
+      const text = bar.locator('[data-role="app-bar-right"] span');
+      const [t, r] = [await box(title), await box(text)];
+      // Whole: the right text's box is as wide as its text on one line.
+      expect(await text.evaluate((el) => el.scrollWidth <= el.getBoundingClientRect().width + 0.5)).toBe(
+        true,
+      );
+      await expect(text).toHaveText("我的邀请人");
+      expect(Math.round(header.x + header.width - (r.x + r.width))).toBe(15);
+      expect(t.x + t.width, `${name}: the title ends before the right text`).toBeLessThanOrEqual(r.x);
+      const cut = await title.evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect(cut).toBe(long);
+      if (long) await expect(title).toHaveCSS("text-overflow", "ellipsis");
+      // A title that fits stays centred.
+      else expect(t.x + t.width / 2).toBeCloseTo(header.x + header.width / 2, 0);
+    }
+  });
+});
+
+test.describe("delete confirmation layout", () => {
+  test("title 30 from the top, 15 then 30 of gap, grey lines, a centred separator, the weights", async ({
+    page,
+  }) => {
+    await open(page);
+    await demo(page, "dialog-open").click();
+    const card = page.getByRole("dialog").locator('[data-role="simple-dialog"]');
+    await expect(card).toBeVisible();
+    const l = await card.evaluate((root) => {
+      const all = [...root.querySelectorAll("*")];
+      const rect = (e: Element | undefined) => {
+        const r = e?.getBoundingClientRect();
+        return r ? { top: r.top, bottom: r.bottom, left: r.left, right: r.right } : null;
+      };
+      const leaf = (text: string) => all.find((e) => e.children.length === 0 && e.textContent === text);
+      const look = (e: Element | undefined) => {
+        const s = e ? getComputedStyle(e) : null;
+        return s ? `${s.fontSize} ${s.fontWeight} ${s.color}` : "";
+      };
+      const lines = all.filter((e) => getComputedStyle(e).backgroundColor === "rgb(240, 240, 240)");
+      const [title, note, cancel, ok] = ["确定删除记录？", "删除的派对记录将无法恢复", "取消", "确定"].map(
+        leaf,
+      );
+      return {
+        card: rect(root),
+        title: rect(title),
+        note: rect(note),
+        cancel: rect(cancel),
+        ok: rect(ok),
+        lines: lines.map(rect),
+        looks: [title, note, cancel, ok].map(look),
+      };
+    });
+    const {
+      card: c,
+      title,
+      note,
+      cancel,
+      ok,
+      lines,
+    } = l as {
+      [k in "card" | "title" | "note" | "cancel" | "ok"]: {
+        top: number;
+        bottom: number;
+        left: number;
+        right: number;
+      };
+    } & { lines: Array<{ top: number; bottom: number; left: number; right: number }> };
+    expect(title.top - c.top).toBeCloseTo(30, 1);
+    expect(note.top - title.bottom).toBeCloseTo(15, 1);
+    // The two grey lines: across the box 30 below the note, and between the buttons.
+    expect(lines).toHaveLength(2);
+    const [across, between] = lines as [typeof c, typeof c];
+    expect([across.top - note.bottom, across.bottom - across.top, across.left, across.right]).toEqual([
+      30,
+      1,
+      c.left,
+      c.right,
+    ]);
+    expect([between.top, between.bottom, between.right - between.left]).toEqual([across.bottom, c.bottom, 1]);
+    // Two equal buttons 50 high on either side of it.
+    expect([cancel.left, cancel.right, ok.left, ok.right]).toEqual([
+      c.left,
+      between.left,
+      between.right,
+      c.right,
+    ]);
+    expect(cancel.right - cancel.left).toBeCloseTo(ok.right - ok.left, 1);
+    expect([cancel.bottom - cancel.top, c.bottom - cancel.bottom]).toEqual([50, 0]);
+    expect(l.looks).toEqual([
+      "16px 600 rgb(0, 0, 0)",
+      "14px 400 rgb(0, 0, 0)",
+      "16px 600 rgb(0, 0, 0)",
+      "16px 600 rgb(100, 188, 28)",
+    ]);
+  });
+});

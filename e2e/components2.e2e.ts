@@ -193,6 +193,53 @@ test.describe("expandable text", () => {
   });
 });
 
+test.describe("expandable text cut among emoji", () => {
+  /** The collapsed or expanded form as laid out: the text part, where its last character ends, the toggle's lines. */
+  function cutLayout(demo: Locator) {
+    return demo.evaluate((root) => {
+      const block = root.querySelector(":scope > div > div:first-child") as HTMLElement;
+      const node = block.firstChild as Text;
+      const full = (root.querySelector("[aria-hidden]") as HTMLElement).textContent ?? "";
+      const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+      const starts = [...segmenter.segment(full)].map((s) => s.index);
+      const range = document.createRange();
+      const lastStart = starts.filter((i) => i < node.data.length).at(-1) ?? 0;
+      range.setStart(node, lastStart);
+      range.setEnd(node, node.data.length);
+      const origin = block.getBoundingClientRect();
+      const toggle = block.querySelector("[role=button]") as HTMLElement;
+      return {
+        text: node.data,
+        full,
+        atBoundary: [...starts, full.length].includes(node.data.length),
+        lastRight: (range.getClientRects()[0]?.right ?? 0) - origin.left,
+        width: block.clientWidth,
+        toggle: toggle.textContent,
+        toggleLines: new Set([...toggle.getClientRects()].map((r) => Math.round(r.top))).size,
+      };
+    });
+  }
+
+  for (const name of ["expandable-flags", "expandable-tones", "expandable-narrow"]) {
+    test(`${name}: cut at a whole character, the toggle whole on one line`, async ({ page }) => {
+      await openGallery(page);
+      const demo = page.locator(`[data-demo="${name}"]`);
+      const collapsed = await cutLayout(demo);
+      expect(collapsed.toggle).toBe("...展开");
+      expect(collapsed.full.startsWith(collapsed.text)).toBe(true);
+      expect(collapsed.text.length).toBeLessThan(collapsed.full.length);
+      expect(collapsed.atBoundary, `${name} cut inside a character at ${collapsed.text.length}`).toBe(true);
+      expect(collapsed.toggleLines).toBe(1);
+      expect(collapsed.lastRight).toBeLessThanOrEqual(collapsed.width - 30 + 0.5);
+      await demo.screenshot({ path: `test-results/components2-${name}.png` });
+
+      await demo.getByRole("button", { name: "...展开" }).click();
+      const expanded = await cutLayout(demo);
+      expect([expanded.text, expanded.toggle, expanded.toggleLines]).toEqual([collapsed.full, "  收起", 1]);
+    });
+  }
+});
+
 test.describe("line chart", () => {
   /** Canvas size and the colour of the line where x reaches 3/4 of the width. */
   function canvasFacts(demo: Locator) {

@@ -12,6 +12,8 @@ export interface ApiLogEntry {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The query's fields in the order they were sent (a name alone has the value null). */
+  queryFields: Array<[string, string | null]>;
   body: string;
   headers: Record<string, string>;
   signed: boolean;
@@ -77,6 +79,8 @@ declare global {
       messageTexts(): string[];
       clearMessages(): void;
       setPlatform(platform: Platform): Promise<void>;
+      /** How the host draws the phone: turned or not, its scale, the status bar's look. */
+      readonly phone: { orientation: "portrait" | "landscape"; scale: number; statusStyle: "light" | "dark" };
     };
     dovavModule?: { dropped: number; inspect?: () => ModuleInspect };
   }

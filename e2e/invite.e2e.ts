@@ -341,3 +341,189 @@ test.describe("bind inviter page", () => {
     expect(log.filter((r) => r.path === PATHS.goodsList)).toHaveLength(1);
   });
 });
+
+/** A finger swipe over a box (page coordinates): up by `dy`, or down when `dy` is negative. */
+async function touchScroll(
+  host: DevHost,
+  box: { x: number; y: number; width: number; height: number },
+  dy: number,
+) {
+  const cdp = await host.page.context().newCDPSession(host.page);
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(dy > 0 ? box.y + box.height - 60 : box.y + 60);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch("touchStart", from);
+  for (let i = 1; i <= 10; i++) {
+    await touch("touchMove", Math.round(from - (dy * i) / 10));
+    await host.page.waitForTimeout(8);
+  }
+  await touch("touchEnd");
+  await cdp.detach();
+}
+
+/** A finger tap on a locator's centre. */
+async function touchTap(host: DevHost, locator: import("@playwright/test").Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("nothing to tap");
+  const cdp = await host.page.context().newCDPSession(host.page);
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe("invite home page, what a rider meets", () => {
+  test.use({ hasTouch: true });
+
+  test("the 规则 icon shows against its pill", async ({ host }) => {
+    const home = await openHome(host);
+    const icon = home.locator('[data-role="rules-link"] img');
+    await expect(icon).toHaveJSProperty("complete", true);
+    // The darkest and the lightest pixel of what is on screen there, as a contrast ratio.
+    const shot = await icon.screenshot({ animations: "disabled" });
+    const contrast = await host.page.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext("2d");
+      if (!context) return 0;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const channel = (v: number) =>
+        v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4;
+      let low = 1;
+      let high = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const l =
+          0.2126 * channel(data[i] ?? 0) +
+          0.7152 * channel(data[i + 1] ?? 0) +
+          0.0722 * channel(data[i + 2] ?? 0);
+        low = Math.min(low, l);
+        high = Math.max(high, l);
+      }
+      return (high + 0.05) / (low + 0.05);
+    }, shot.toString("base64"));
+    expect(contrast).toBeGreaterThanOrEqual(4.5);
+    await host.screenshot("invite-home-rules-link");
+  });
+
+  test("a first page of 7 friends ends the list after one load-more, scrolled by a finger", async ({
+    host,
+  }) => {
+    await host.goto();
+    await host.apiReset();
+    await scenario(host, { friendCount: 7 });
+    await host.open("inviteHomePage");
+    await host.waitForDepth(1);
+    const home = route(host, "inviteHomePage");
+    const rows = home.locator('[data-role="friend-row"]');
+    await expect(rows).toHaveCount(7);
+    await expect(home.locator('[data-role="friends-summary"]')).toContainText("我邀请的好友 · 7人");
+    const pages = async () =>
+      (await host.apiLog()).filter((r) => r.path === PATHS.inviteList).map((r) => r.query.page);
+    expect(await pages()).toEqual(["1"]);
+
+    const list = home.locator('[data-role="refresh-list"]');
+    const box = await list.boundingBox();
+    if (!box) throw new Error("no list");
+    const footer = home.locator('[data-role="refresh-footer"]');
+    // Swipe by swipe to the end, as a rider does.
+    for (let i = 0; i < 8 && (await footer.getAttribute("data-status")) !== "noMore"; i++) {
+      await touchScroll(host, box, 500);
+      await host.page.waitForTimeout(300);
+    }
+    await expect(footer).toHaveAttribute("data-status", "noMore");
+    await expect(footer).toHaveText("没有更多内容        ");
+    // Back up and down to the end again: nothing more is asked for.
+    await touchScroll(host, box, -300);
+    await touchScroll(host, box, 600);
+    await host.page.waitForTimeout(500);
+    expect(await pages()).toEqual(["1", "2"]);
+    await expect(rows).toHaveCount(7);
+  });
+});
+
+test.describe("bind inviter page, in time", () => {
+  test.use({ hasTouch: true });
+
+  async function openBind(host: DevHost) {
+    const home = await openHome(host);
+    await home.getByText("我的邀请人").click();
+    await host.waitForDepth(2);
+    return route(host, "inviteBindPage");
+  }
+
+  test("with the keyboard open, a tap looks up 350 ms later: not before, and not much after", async ({
+    host,
+  }) => {
+    const bind = await openBind(host);
+    const field = bind.getByRole("textbox", { name: "邀请口令或手机号" });
+    await field.fill("DV57AJ");
+    await field.focus();
+    const button = bind.locator('[data-role="bind-button"]');
+    // The tap's own time and the look-up's start, both on the module's clock.
+    await button.evaluate((el) => {
+      el.addEventListener("click", (event) => {
+        (window as unknown as { tappedAt: number }).tappedAt = event.timeStamp;
+      });
+    });
+    await touchTap(host, button);
+    await expect(host.frame.locator('[data-role="bind-dialog"]')).toBeVisible();
+    const waited = await host.moduleFrame().evaluate(() => {
+      const lookup = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.includes("/uc/mobile/v1/user/invite/user/info"));
+      return (lookup.at(-1)?.startTime ?? 0) - (window as unknown as { tappedAt: number }).tappedAt;
+    });
+    expect(waited).toBeGreaterThanOrEqual(349);
+    expect(waited).toBeLessThan(550);
+  });
+
+  test("the overlay, the dialog and the host push wait until the riding figures have answered", async ({
+    host,
+  }) => {
+    const bind = await openBind(host);
+    const field = bind.getByRole("textbox", { name: "邀请口令或手机号" });
+    await field.fill("DV57AJ");
+    await field.press("Enter");
+    const dialog = host.frame.locator('[data-role="bind-dialog"]');
+    await bind.locator('[data-role="bind-button"]').click();
+    await expect(dialog).toBeVisible();
+
+    // The figures' answer is held until the test lets it go.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    await host.page.route(
+      (url) => url.pathname === PATHS.rideInfo,
+      async (request) => {
+        asked = true;
+        await held;
+        await request.continue();
+      },
+    );
+    await clearMessages(host);
+    await touchTap(host, dialog.locator('[data-role="dialog-bind-button"]'));
+    await expect.poll(() => asked).toBe(true);
+    expect((await host.apiLog()).map((r) => r.path).at(-1)).toBe("/uc/mobile/v1/user/bindInviter");
+
+    // Bound on the server, the figures still out: everything waits.
+    await host.page.waitForTimeout(400);
+    await expect(host.frame.locator('[data-role="loading-overlay"]')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    expect(await hostOpens(host)).toEqual([]);
+    await expect(bind.locator('[data-role="bind-card"]')).toHaveAttribute("data-form", "unbound");
+
+    release();
+    await expect(dialog).toHaveCount(0);
+    await expect(host.frame.locator('[data-role="loading-overlay"]')).toHaveCount(0);
+    await expect.poll(() => hostOpens(host)).toEqual([["bindInviter", { bindInviteMOX: 1000, ...MALL }]]);
+    await expect(bind.locator('[data-role="bind-card"]')).toHaveAttribute("data-form", "bound");
+  });
+});

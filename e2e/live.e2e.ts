@@ -77,3 +77,66 @@ test.describe("live page", () => {
     await host.waitForDepth(0);
   });
 });
+
+test.describe("live page opened again", () => {
+  test("starts with the two first messages and an empty field: the chat went with the page", async ({
+    host,
+  }) => {
+    await host.goto();
+    await host.open("livePage", {});
+    await host.waitForDepth(1);
+    const input = host.frame.getByTestId("live-input");
+    await input.fill("第一次");
+    await input.press("Enter");
+    await input.fill("未发送");
+    expect(await linesFromBottom(host)).toEqual([
+      "小鹿：文本内容第一次",
+      "小鹿：文字内容1",
+      "小鹿：文字内容2",
+    ]);
+
+    await host.frame.getByRole("button", { name: "关闭" }).click();
+    await host.waitForDepth(0);
+    await host.open("livePage", {});
+    await host.waitForDepth(1);
+    expect(await linesFromBottom(host)).toEqual(["小鹿：文字内容1", "小鹿：文字内容2"]);
+    await expect(host.frame.getByTestId("live-input")).toHaveValue("");
+  });
+});
+
+test.describe("live page input field", () => {
+  test("text past three lines scrolls inside the pill, cut off within its inner space", async ({ host }) => {
+    await host.goto();
+    await host.open("livePage", {});
+    await host.waitForDepth(1);
+    const input = host.frame.getByTestId("live-input");
+    await input.fill("第一行\n第二行\n第三行\n第四行\n第五行");
+    const { field, pill, scrolled } = await input.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      // The pill is what draws the translucent white: the field itself or a box around it.
+      let around: Element | null = el;
+      while (around && getComputedStyle(around).backgroundColor !== "rgba(255, 255, 255, 0.2)")
+        around = around.parentElement;
+      const r = el.getBoundingClientRect();
+      const p = around?.getBoundingClientRect();
+      return {
+        field: { top: r.top, bottom: r.bottom },
+        pill: p ? { top: p.top, bottom: p.bottom } : null,
+        scrolled: el.scrollTop,
+      };
+    });
+    // Three lines of 20 show and the rest scrolls; what scrolls is cut 8 inside the pill's edges,
+    // where the field's own box ends.
+    expect(field.bottom - field.top).toBe(60);
+    expect(scrolled).toBeGreaterThan(0);
+    expect(pill).not.toBeNull();
+    expect(field.top - (pill?.top ?? 0)).toBe(8);
+    expect((pill?.bottom ?? 0) - field.bottom).toBe(8);
+    await host.screenshot("live_input_scrolled");
+
+    // A tap on the pill's inner space still reaches the field.
+    await input.evaluate((el) => el.blur());
+    await host.frame.getByTestId("live-input-pill").click({ position: { x: 6, y: 3 } });
+    await expect(input).toBeFocused();
+  });
+});

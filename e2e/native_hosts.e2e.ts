@@ -1,4 +1,5 @@
-import { sampleFor } from "../dev/host/samples/index";
+import { samplesFor } from "../dev/host/samples/index";
+import { sampleApiUrl } from "../dev/host/samples/sample_types";
 import { parseJson } from "../src/common/json/json_value";
 import {
   API_URL,
@@ -24,8 +25,8 @@ const READY = '{"type":"ready","version":1}';
 type Api = ReturnType<typeof localApi>;
 type Message = { type: string; depth?: number; top?: string; name?: string; arguments?: unknown };
 
-/** A route's sample argument map (dev/host/samples), with the pictures on this run's local API. */
-const sample = (route: string) => sampleFor(route).replaceAll("http://127.0.0.1:3001", API_URL);
+/** A route's first sample argument map (dev/host/samples), with the pictures on this run's local API. */
+const sample = (route: string) => samplesFor(route).variants[0]!.text.replaceAll(sampleApiUrl, API_URL);
 
 const parsed = async (host: NativeHost): Promise<Message[]> =>
   (await host.messages()).map((text) => JSON.parse(text) as Message);

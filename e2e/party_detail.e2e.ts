@@ -1,4 +1,5 @@
 import { sampleCourse } from "../dev/host/samples/course";
+import { stringifyJson } from "../src/common/json/json_value";
 import { type DevHost, expect, test } from "./fixtures";
 
 type Course = ReturnType<typeof sampleCourse>;
@@ -253,5 +254,115 @@ test.describe("course detail page", () => {
     await expect(f.getByTestId("party-period_cadence")).toHaveCount(0);
     await expect(f.getByTestId("party-period_resistance")).toBeVisible();
     await expect(f.getByTestId("party-time-axis")).toHaveCount(1);
+  });
+});
+
+test.describe("the course map handed back to the host", () => {
+  test("reaches the host with its keys in the order the host wrote them, number-like keys included", async ({
+    host,
+  }) => {
+    await host.goto();
+    // Objects list number-like keys first and ascending; the host must get its own order back.
+    const sample = stringifyJson(sampleCourse(await apiUrl(host)));
+    const course = `{"9":"九",${sample.slice(1, -1)},"targets":{"600":80,"0":60.0},"1":"一"}`;
+    await host.open("partyPage", `{"data":${course}}`);
+    await host.waitForDepth(1);
+    await host.frame.getByTestId("party-start").click();
+    await host.frame.getByRole("button", { name: "组队" }).click();
+    await expect.poll(async () => (await hostOpens(host)).length).toBe(2);
+    const texts = (await host.page.evaluate(() => window.devHost.messageTexts())).filter((t) =>
+      /"name":"KR(PartyPlayer|CreatPartyTeam)VC"/.test(t),
+    );
+    expect(texts).toHaveLength(2);
+    for (const text of texts) expect(text).toContain(`"data":{"partyDataDic":${course}}`);
+  });
+});
+
+test.describe("course detail page, what the rider sees drawn", () => {
+  /** Rows (in CSS px from the canvas top) where column `at` (0 to 1 across) is drawn in the opaque line colour. */
+  async function lineRows(host: DevHost, kind: string, at: number) {
+    return host.frame
+      .getByTestId(`party-${kind}`)
+      .locator("canvas")
+      .evaluate((c: HTMLCanvasElement, x: number) => {
+        const ratio = c.width / c.getBoundingClientRect().width;
+        const column = Math.min(c.width - 1, Math.round(x * c.width));
+        const data = c.getContext("2d")?.getImageData(column, 0, 1, c.height).data ?? [];
+        const rows: Array<{ y: number; rgb: string }> = [];
+        for (let y = 0; y < c.height; y++) {
+          const [r, g, b, a] = [data[y * 4], data[y * 4 + 1], data[y * 4 + 2], data[y * 4 + 3]];
+          if (a === 255 && !(r === g && g === b))
+            rows.push({
+              y: y / ratio,
+              rgb: `#${[r, g, b].map((v) => (v ?? 0).toString(16).padStart(2, "0")).join("")}`,
+            });
+        }
+        return rows;
+      }, at);
+  }
+
+  test("charts up to the maximum in their colours; stage icons, intensity pictures and the music grid", async ({
+    host,
+  }) => {
+    const course = await openCourse(host);
+    const f = host.frame;
+
+    // Intensity 7 lights four of five: the lit picture four times, then the grey one.
+    const intensity = await f
+      .locator('[data-testid="party-intensity"] img')
+      .evaluateAll((els) => els.map((e) => e.getAttribute("src")));
+    expect(intensity).toEqual([
+      ...Array(4).fill("assets/party/party_difficulty.png"),
+      "assets/party/party_difficulty_gray.png",
+    ]);
+
+    // Music: 3 columns of (375 - 36 - 14) / 3, 7 apart; 21 between the rows.
+    const side = (375 - 36 - 14) / 3;
+    const cells = await f
+      .locator('[data-testid="party-music"] [data-grid-cell]:not([data-grid-cell="empty"])')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, top: r.top, bottom: r.bottom, width: r.width };
+        }),
+      );
+    expect(cells).toHaveLength(5);
+    for (const [i, cell] of cells.entries()) {
+      expect(cell.width).toBeCloseTo(side, 1);
+      expect(cell.x).toBeCloseTo(18 + (i % 3) * (side + 7), 1);
+    }
+    const firstRowBottom = Math.max(...cells.slice(0, 3).map((c) => c.bottom));
+    for (const cell of cells.slice(3)) expect(cell.top - firstRowBottom).toBeCloseTo(21, 1);
+
+    await f.getByRole("tab", { name: "目标" }).click();
+    // One icon per shown stage, by the stage's own type (20 warm-up, 100 draw, others cycling).
+    const icons = await f
+      .locator("[data-stage] img")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("src")));
+    const shown = (course.period_stage as Array<{ type: number; is_lesson?: number }>).filter(
+      (s) => s.is_lesson !== 2,
+    );
+    expect(icons).toEqual(
+      shown.map(
+        (s) =>
+          `assets/party/party_stage_${s.type === 20 ? "warm_up" : s.type === 100 ? "draw" : "cycling"}.png`,
+      ),
+    );
+
+    // The vertical axis runs to the maximum (cadence 100, resistance 65), not to the average: a
+    // segment at value v is drawn (1 - v / maximum) of the 63 px plot below its top edge.
+    const cases = [
+      { kind: "period_cadence", color: "#00ff91", maximum: 100, at: 150 / 1800, value: 70 },
+      { kind: "period_cadence", color: "#00ff91", maximum: 100, at: 420 / 1800, value: 85 },
+      { kind: "period_resistance", color: "#ff7c01", maximum: 65, at: 660 / 1800, value: 50 },
+      { kind: "period_resistance", color: "#ff7c01", maximum: 65, at: 1620 / 1800, value: 25 },
+    ];
+    for (const { kind, color, maximum, at, value } of cases) {
+      const rows = await lineRows(host, kind, at);
+      expect(rows.length, `${kind} at ${at}`).toBeGreaterThan(0);
+      expect(new Set(rows.map((r) => r.rgb))).toEqual(new Set([color]));
+      const middle = rows.reduce((sum, r) => sum + r.y, 0) / rows.length;
+      expect(Math.abs(middle - (1 + (1 - value / maximum) * 63)), `${kind} ${value}`).toBeLessThan(1.5);
+    }
   });
 });

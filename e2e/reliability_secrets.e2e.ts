@@ -46,20 +46,35 @@ async function scrollToEnds(frame: Frame): Promise<void> {
   });
 }
 
-/** Waits until the API log has not grown for a moment. */
-async function settle(host: DevHost): Promise<void> {
-  let last = -1;
-  await expect
-    .poll(
-      async () => {
-        const length = (await host.apiLog()).length;
-        const quiet = length === last;
-        last = length;
-        return quiet;
-      },
-      { intervals: [250], timeout: 15_000 },
-    )
-    .toBe(true);
+/**
+ * The module's API requests still in flight (pictures and the tests' own controls left out), from
+ * the browser's own network events.
+ */
+function trackApiRequests(host: DevHost): () => number {
+  const pending = new Set<unknown>();
+  const counts = (url: string) => /:\/\/127\.0\.0\.1:\d+\/(?!__test\/|pictures\/)/.test(url);
+  host.page.on("request", (request) => {
+    if (counts(request.url())) pending.add(request);
+  });
+  host.page.on("requestfinished", (request) => pending.delete(request));
+  host.page.on("requestfailed", (request) => pending.delete(request));
+  return () => pending.size;
+}
+
+/**
+ * Waits until what the page started has ended: the frame has run its observers (a list's load-more
+ * starts from one), no API request is in flight and no loading overlay shows.
+ */
+async function settle(host: DevHost, inFlight: () => number): Promise<void> {
+  const frame = host.moduleFrame();
+  await frame.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+  await expect.poll(inFlight, { timeout: 30_000 }).toBe(0);
+  await expect(host.frame.locator('[data-role="loading-overlay"]')).toHaveCount(0, { timeout: 30_000 });
 }
 
 function leaks(texts: readonly string[]): string[] {
@@ -76,6 +91,7 @@ test("no console line and no host message carries a header value or a signing sa
 }) => {
   test.setTimeout(240_000);
   const lines = recordConsole(host);
+  const inFlight = trackApiRequests(host);
   const routes: string[] = [];
   let opened = 0;
   const messages: string[] = [];
@@ -103,10 +119,20 @@ test("no console line and no host message carries a header value or a signing sa
       for (const route of routes) {
         await host.page.locator(`[data-route-row="${route}"] button`).first().click();
         await host.waitForDepth(1);
-        await settle(host);
+        await settle(host, inFlight);
         await scrollToEnds(host.moduleFrame());
-        if (route === "partyTeam") await host.sendEvent("refresTeamPartyList");
-        await settle(host);
+        await settle(host, inFlight);
+        if (route === "partyTeam") {
+          // The reload has begun once the hall's first page is asked for again.
+          const hallPages = async () =>
+            (await host.apiLog()).filter(
+              (r) => r.path === "/team/mobile/v1/teamHallList" && r.query.page === "1",
+            ).length;
+          const before = await hallPages();
+          await host.sendEvent("refresTeamPartyList");
+          await expect.poll(hallPages).toBeGreaterThan(before);
+          await settle(host, inFlight);
+        }
         tokenSent ||= (await host.apiLog()).some((r) => r.headers.token === sampleRequestHeader.token);
         await host.moduleFrame().evaluate(() => (window.dovavModule as unknown as { close(): void }).close());
         await host.waitForDepth(0);

@@ -416,3 +416,100 @@ test.describe("team password dialog", () => {
     await host.screenshot("team_password_dialog");
   });
 });
+
+test.describe("the password check's data handed to the host", () => {
+  test("reaches the host as the server wrote it, number-like keys in their written order", async ({
+    host,
+  }) => {
+    await openTeams(host);
+    const data =
+      '{"teamId":31011,"name":"夜骑俱乐部","seats":{"3":"10003","1":"10001","2":"10002"},"9":0,"1":1.0}';
+    await host.page.route(`**${PASSWORD}`, async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `{"code":0,"msg":"success","data":${data}}` });
+    });
+    await host.frame.getByRole("button", { name: "加入组队" }).click();
+    await expect(host.frame.getByTestId("password-dialog").locator("input")).toBeFocused();
+    await host.page.keyboard.type("1234");
+    await expect(host.frame.getByTestId("password-dialog")).toHaveCount(0);
+    const opened = await openTexts(host);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toContain(`"name":"KRPartyTeamDetailVC","arguments":{"animated":true,"data":${data}}`);
+  });
+});
+
+test.describe("team cards, by their rules", () => {
+  test.use({ hasTouch: true });
+
+  test("a closed team that is locked and not reserved toasts 组队已关闭 and asks for no code", async ({
+    host,
+  }) => {
+    await openTeams(host);
+    const teams = (await serverTeams(host, HALL)).map((t) => TeamInfoItem.fromJson(t) as TeamInfoItem);
+    const team = teams.find((t) => t.isClosed && t.isLocked && t.reserve !== 1);
+    if (!team) throw new Error("the seed lacks a closed, locked, unreserved team");
+    await card(host, team.teamId).tap();
+    await expect.poll(() => toasts(host)).toContain("组队已关闭");
+    await host.page.waitForTimeout(300);
+    await expect(host.frame.getByTestId("password-dialog")).toHaveCount(0);
+    expect(await openTexts(host)).toEqual([]);
+  });
+
+  test("the member pill is n × 22 + 16 + the width of the member entries' count", async ({ host }) => {
+    // One team's count is not the number of its entries, so the two texts differ in width.
+    await host.page.route(
+      (url) => url.pathname === HALL,
+      async (route) => {
+        const response = await route.fetch();
+        const body = parseJson(await response.text()) as { data: { list: JsonObject[] } };
+        const three = body.data.list.find((t) => (t.memberList as unknown[]).length === 3);
+        if (three) three.memberCount = 1234;
+        await route.fulfill({ response, body: stringifyJson(body) });
+      },
+    );
+    await openTeams(host);
+    const teams = (await serverTeams(host, HALL)).map((t) => TeamInfoItem.fromJson(t) as TeamInfoItem);
+    const entries = teams.map((t) => t.memberList.list.length);
+    // Cards out of sight are not laid out: each is brought on screen before its pill is measured.
+    const widths = [];
+    for (const [i, count] of entries.entries()) {
+      const view = hallCards(host).nth(i);
+      await view.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => view.getByTestId("member-pill").evaluate((e) => e.clientWidth))
+        .toBeGreaterThan(0);
+      widths.push(
+        await view.getByTestId("member-pill").evaluate((pill, entriesCount) => {
+          const count = pill.querySelector("span") as HTMLElement;
+          const probe = document.createElement("span");
+          probe.style.font = getComputedStyle(count).font;
+          probe.style.position = "absolute";
+          probe.style.whiteSpace = "pre";
+          probe.textContent = String(entriesCount);
+          document.body.append(probe);
+          const text = Math.ceil(probe.getBoundingClientRect().width);
+          probe.remove();
+          return {
+            shown: count.textContent,
+            pictures: pill.querySelectorAll(":scope > div").length,
+            width: pill.getBoundingClientRect().width,
+            text,
+          };
+        }, count),
+      );
+    }
+    expect(widths).toHaveLength(teams.length);
+    const kinds = new Set<number>();
+    for (const [i, count] of entries.entries()) {
+      const pill = widths[i] as (typeof widths)[number];
+      const n = Math.min(4, count);
+      expect(pill.pictures).toBe(n);
+      expect(pill.width, `team ${i}`).toBeCloseTo(n * 22 + 16 + pill.text, 1);
+      kinds.add(n);
+    }
+    // Pills with no picture, a few and the full four, and one whose count text differs.
+    expect([...kinds].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(widths.some((p) => p.shown === "1234")).toBe(true);
+  });
+});

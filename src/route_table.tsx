@@ -1,5 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import { isJsonInteger, isJsonObject, JsonReal, stringifyJson } from "./common/json/json_value";
+import { copyMap, isJsonInteger, isJsonObject, JsonReal, stringifyJson } from "./common/json/json_value";
 import type { PageRoute } from "./common/navigator/navigator";
 import type { ArgumentMap } from "./common/network/network_request";
 import type { PageState } from "./common/page/page_state";
@@ -28,11 +28,9 @@ const textOr = (value: unknown, fallback: string): string => (typeof value === "
 const integerOr = (value: unknown, fallback: number): number => (isJsonInteger(value) ? value : fallback);
 const mapOr = (value: unknown): Record<string, unknown> => (isJsonObject(value) ? value : {});
 
-/** A copy of a map with text keys. */
+/** A copy of a map with text keys, in the order its entries were written (it goes back to the host). */
 function textKeyCopy(value: unknown): Record<string, unknown> {
-  const copy: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(mapOr(value))) copy[String(key)] = item;
-  return copy;
+  return copyMap(mapOr(value));
 }
 
 /** Any value as its text form ("currentDate"): numbers as their decimal text, reals keep ".0". */

@@ -263,7 +263,8 @@ describe("switches", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
-  it("are set over HTTP, and an unknown fault is refused", async () => {
+  it("are set and read over HTTP, and an unknown fault is refused", async () => {
+    const read = async () => (await fetch(`${server.url}/__test/switches`)).json();
     const set = await fetch(`${server.url}/__test/switches`, {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -271,6 +272,7 @@ describe("switches", () => {
     });
     expect(set.status).toBe(200);
     expect(server.switches).toMatchObject({ fault: "http500", latencyMs: 20 });
+    expect(await read()).toEqual({ ...server.switches, fault: "http500", latencyMs: 20 });
     const bad = await fetch(`${server.url}/__test/switches`, {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -278,5 +280,6 @@ describe("switches", () => {
     });
     expect(bad.status).toBe(400);
     expect(server.switches.fault).toBe("http500");
+    expect(await read()).toMatchObject({ fault: "http500", latencyMs: 20 });
   });
 });

@@ -272,6 +272,7 @@ export async function createApiServer(options: ApiServerOptions = {}): Promise<A
     resetAll();
     return { ok: true };
   });
+  app.get("/__test/switches", async () => switches);
   app.post("/__test/switches", async (request, reply) => {
     const changes = switchChanges(request.body ?? {});
     if (typeof changes === "string") return reply.code(400).send({ error: changes });

@@ -3,13 +3,38 @@ import { sampleRequestHeader } from "./samples/common";
 
 export type Platform = "ios" | "android";
 
-/** One line of the host's log. */
+/** One line of the host's log: a message either way, a dropped one, or a mark of the host's own. */
 export interface LogLine {
   id: number;
   at: number;
-  direction: "module→host" | "host→module" | "dropped";
+  direction: "module→host" | "host→module" | "dropped" | "mark";
   /** The message as shown: header values masked. */
   text: string;
+  /** What the message is in a few words ("open rideHistory", "stack 1 · partyTeam"). */
+  summary: string;
+}
+
+/** The few words that say what a message is, read from its fields. */
+export function summaryOf(message: unknown): string {
+  if (!isJsonObject(message)) return "";
+  const field = (key: string) => {
+    const value = message[key];
+    return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
+      ? String(value)
+      : "";
+  };
+  switch (message.type) {
+    case "open":
+      return `open ${field("name")}`;
+    case "event":
+      return `event ${field("key")}`;
+    case "stack":
+      return `stack ${field("depth")} · ${field("top")}`;
+    case "visibility":
+      return `visibility ${field("visible")}`;
+    default:
+      return field("type");
+  }
 }
 
 const MASK = "••••";
@@ -78,7 +103,9 @@ export class DevHostBridge {
     this.frame = frame;
   }
 
-  reloading(): void {
+  /** The module is loaded anew (platform switch, reset): forget readiness and the stack; mark the log. */
+  reloading(mark: string): void {
+    this.addLine("mark", mark);
     this.ready = false;
     this.depth = 0;
     this.top = "routePage";
@@ -101,7 +128,18 @@ export class DevHostBridge {
   /** Posts a message text as it is (for trying malformed input). */
   sendRaw(text: string): void {
     this.frame?.contentWindow?.postMessage(text, this.options.moduleOrigin);
-    this.addLine("host→module", text.length > 300 ? `${text.slice(0, 300)}…` : text);
+    let summary = "raw";
+    try {
+      summary = `raw ${summaryOf(parseJson(text))}`.trim();
+    } catch {
+      // not JSON: just "raw"
+    }
+    this.addLine("host→module", text.length > 300 ? `${text.slice(0, 300)}…` : text, summary);
+  }
+
+  /** A line of the host's own in the log (an API switch, a rotation). */
+  mark(text: string): void {
+    this.addLine("mark", text);
   }
 
   clear(): void {
@@ -114,7 +152,7 @@ export class DevHostBridge {
     const target = this.frame?.contentWindow;
     if (!target) return;
     target.postMessage(stringifyJson(message), this.options.moduleOrigin);
-    this.addLine("host→module", maskForLog(message));
+    this.addLine("host→module", maskForLog(message), summaryOf(message));
   }
 
   private onMessage(event: MessageEvent): void {
@@ -136,7 +174,7 @@ export class DevHostBridge {
       return;
     }
     this.received.push(event.data);
-    this.addLine("module→host", maskForLog(message));
+    this.addLine("module→host", maskForLog(message), summaryOf(message));
     switch (message.type) {
       case "ready":
         this.ready = true;
@@ -157,8 +195,8 @@ export class DevHostBridge {
     this.options.onChange();
   }
 
-  private addLine(direction: LogLine["direction"], text: string): void {
-    this.log.push({ id: this.nextLine++, at: Date.now(), direction, text });
+  private addLine(direction: LogLine["direction"], text: string, summary = ""): void {
+    this.log.push({ id: this.nextLine++, at: Date.now(), direction, text, summary });
     if (this.log.length > 500) this.log.splice(0, this.log.length - 500);
     this.options.onChange();
   }

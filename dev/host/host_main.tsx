@@ -1,10 +1,13 @@
-import { StrictMode, useEffect, useReducer, useRef, useState } from "react";
+import { StrictMode, useEffect, useReducer, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { isJsonObject, parseJson } from "../../src/common/json/json_value";
 import { routeTable } from "../../src/route_table";
+import { ApiPanel } from "./api_panel";
+import { EventPanel } from "./event_panel";
 import { DevHostBridge, type Platform } from "./host_bridge";
-import { PhoneFrame } from "./phone_frame";
-import { routeSampleVariants, sampleFor } from "./samples/index";
+import { readArgumentMap } from "./json_text";
+import { LogView } from "./log_view";
+import { type Orientation, PhoneFrame, phoneSize, statusBarStyle } from "./phone_frame";
+import { samplesFor } from "./samples/index";
 import "./host.css";
 
 const apiUrl = (import.meta.env.VITE_DEV_API_URL as string | undefined) ?? "http://127.0.0.1:3001";
@@ -20,15 +23,20 @@ function initialPlatform(): Platform {
   return new URLSearchParams(window.location.search).get("platform") === "android" ? "android" : "ios";
 }
 
-/** Argument map from a JSON text (reals kept) or an object; throws with a readable message. */
+/** Argument map from a JSON text (reals kept) or an object; throws with a message in plain words. */
 function argumentsFrom(value: unknown): unknown {
   if (typeof value !== "string") return value ?? {};
-  const parsed = parseJson(value.trim() === "" ? "{}" : value);
-  if (!isJsonObject(parsed)) throw new Error("the argument map must be a JSON object");
-  return parsed;
+  const read = readArgumentMap(value);
+  if (!read.ok) throw new Error(read.error);
+  return read.value;
 }
 
 let setPlatformState: (platform: Platform) => void = () => {};
+let phoneState: { orientation: Orientation; scale: number; statusStyle: "light" | "dark" } = {
+  orientation: "portrait",
+  scale: 1,
+  statusStyle: "dark",
+};
 
 /** The API the browser tests (and a curious developer's console) drive the host with. */
 const devHost = {
@@ -66,16 +74,54 @@ const devHost = {
     setPlatformState(platform);
     return new Promise((resolve) => setTimeout(() => resolve(bridge.whenReady()), 0));
   },
+  /** The phone's orientation and scale, and the status bar's look, as the host draws them. */
+  get phone() {
+    return { ...phoneState };
+  },
 };
 (window as unknown as { devHost: typeof devHost }).devHost = devHost;
 
+/** Room around the phone: the host's padding and gaps, the two panels' widths, the status line. */
+const LAYOUT = { padding: 16, gap: 16, panel: 320, logMin: 300, statusLine: 26 } as const;
+
+const readWindowSize = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+function useWindowSize(): { width: number; height: number } {
+  const [size, setSize] = useState(readWindowSize);
+  useEffect(() => {
+    const update = () => setSize(readWindowSize());
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return size;
+}
+
+/** The phone's scale: as large as the window leaves room for, never above 1 (one CSS px per px). */
+export function fitScale(window: { width: number; height: number }, orientation: Orientation): number {
+  const phone = phoneSize(orientation);
+  const width = window.width - 2 * LAYOUT.padding - 2 * LAYOUT.gap - LAYOUT.panel - LAYOUT.logMin;
+  const height = window.height - 2 * LAYOUT.padding - LAYOUT.statusLine;
+  return Math.max(0.3, Math.min(1, width / phone.width, height / phone.height));
+}
+
 function RouteRow({ name }: { name: string }) {
-  const [text, setText] = useState(() => sampleFor(name));
+  const samples = samplesFor(name);
+  const [chosen, setChosen] = useState(0);
+  const [text, setText] = useState(() => samples.variants[0]?.text ?? "{}");
   const [error, setError] = useState("");
-  const variants = routeSampleVariants[name];
-  const open = () => {
+  const open = async () => {
     try {
-      devHost.openRoute(name, text);
+      const args = argumentsFrom(text);
+      const setup = samples.variants[chosen]?.apiSetup;
+      if (setup) {
+        const response = await fetch(`${apiUrl}${setup.path}`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(setup.body),
+        }).catch(() => undefined);
+        if (!response?.ok) throw new Error(`本地 API 没能准备这个示例（${setup.path}）`);
+      }
+      bridge.openRoute(name, args);
       setError("");
     } catch (e) {
       setError(e instanceof Error ? e.message : String(e));
@@ -85,26 +131,27 @@ function RouteRow({ name }: { name: string }) {
     <li className="route" data-route-row={name}>
       <div className="route-head">
         <code>{name}</code>
-        <button type="button" onClick={open}>
+        <button type="button" onClick={() => void open()}>
           打开
         </button>
       </div>
-      {variants ? (
+      {samples.variants.length > 1 ? (
         <select
           className="route-variants"
           aria-label={`${name} 示例`}
-          defaultValue=""
+          value={chosen}
           onChange={(e) => {
-            const chosen = variants[e.target.value];
-            if (chosen) setText(chosen);
+            const index = Number(e.target.value);
+            const variant = samples.variants[index];
+            if (!variant) return;
+            setChosen(index);
+            setText(variant.text);
+            setError("");
           }}
         >
-          <option value="" disabled>
-            更多示例…
-          </option>
-          {Object.keys(variants).map((label) => (
-            <option key={label} value={label}>
-              {label}
+          {samples.variants.map((variant, index) => (
+            <option key={variant.label} value={index}>
+              {variant.label}
             </option>
           ))}
         </select>
@@ -117,57 +164,98 @@ function RouteRow({ name }: { name: string }) {
         aria-label={`${name} 参数`}
       />
       {error ? <div className="route-error">{error}</div> : null}
+      {samples.note ? <div className="route-note">{samples.note}</div> : null}
     </li>
   );
 }
 
+const platformName = (p: Platform) => (p === "ios" ? "iOS" : "Android");
+
 function HostApp() {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const [platform, setPlatform] = useState<Platform>(initialPlatform);
+  const [orientation, setOrientation] = useState<Orientation>("portrait");
   const [frameKey, setFrameKey] = useState(0);
-  const logEnd = useRef<HTMLDivElement>(null);
+  const windowSize = useWindowSize();
   redraw = bump;
   setPlatformState = (next) => {
-    bridge.reloading();
+    bridge.reloading(`切换到 ${platformName(next)}：重新加载模块`);
     setPlatform(next);
     setFrameKey((k) => k + 1);
   };
-  useEffect(() => {
-    logEnd.current?.scrollIntoView({ block: "end" });
-  });
   const changePlatform = (next: Platform) => {
     if (next !== platform) setPlatformState(next);
   };
+  const resetStack = () => {
+    bridge.reloading("重置页面栈：重新加载模块，回到 routePage");
+    setFrameKey((k) => k + 1);
+  };
+  const rotate = (next: Orientation) => {
+    if (next === orientation) return;
+    bridge.mark(next === "landscape" ? "旋转为横屏" : "旋转为竖屏");
+    setOrientation(next);
+  };
+  const scale = fitScale(windowSize, orientation);
+  const statusStyle = bridge.ready ? statusBarStyle(bridge.top) : "dark";
+  phoneState = { orientation, scale, statusStyle };
 
   return (
     <div className="host">
       <aside className="panel controls">
         <h1>DOVAV 开发宿主</h1>
         <div className="row">
-          <span>平台</span>
-          {(["ios", "android"] as const).map((p) => (
-            <label key={p} className="radio">
-              <input
-                type="radio"
-                name="platform"
-                checked={platform === p}
-                onChange={() => changePlatform(p)}
-              />
-              {p === "ios" ? "iOS" : "Android"}
-            </label>
-          ))}
-        </div>
-        <div className="row">
-          <button type="button" onClick={() => devHost.sendEvent("refresTeamPartyList", {})}>
-            发送 refresTeamPartyList
-          </button>
-        </div>
-        <div className="row">
           <a href={`${moduleOrigin}/dev/gallery/`} target="_blank" rel="noreferrer">
             组件 gallery
           </a>
           <span className="muted">API {apiUrl}</span>
         </div>
+        <details className="section" open>
+          <summary>手机</summary>
+          <div className="row">
+            <span>平台</span>
+            {(["ios", "android"] as const).map((p) => (
+              <label key={p} className="radio">
+                <input
+                  type="radio"
+                  name="platform"
+                  checked={platform === p}
+                  onChange={() => changePlatform(p)}
+                />
+                {platformName(p)}
+              </label>
+            ))}
+          </div>
+          <div className="row">
+            <span>方向</span>
+            {(
+              [
+                ["portrait", "竖屏"],
+                ["landscape", "横屏"],
+              ] as const
+            ).map(([value, label]) => (
+              <label key={value} className="radio">
+                <input
+                  type="radio"
+                  name="orientation"
+                  checked={orientation === value}
+                  onChange={() => rotate(value)}
+                />
+                {label}
+              </label>
+            ))}
+          </div>
+          <div className="row">
+            <button type="button" onClick={resetStack}>
+              重置页面栈
+            </button>
+            <span className="muted">重新加载模块，回到 routePage（原生宿主关掉再打开 WebView 也是这样）</span>
+          </div>
+          <div className="muted">
+            返回上一页：在手机左边缘按住向右拖，和手指右滑一样（模块自己的返回手势）。
+          </div>
+        </details>
+        <ApiPanel apiUrl={apiUrl} onChanged={(line) => bridge.mark(line)} />
+        <EventPanel apiUrl={apiUrl} send={(key, args) => bridge.sendEvent(key, args)} />
         <h2>路由</h2>
         <ul className="routes">
           {routeNames.map((name) => (
@@ -179,6 +267,9 @@ function HostApp() {
         <PhoneFrame
           key={frameKey}
           platform={platform}
+          orientation={orientation}
+          scale={scale}
+          statusStyle={statusStyle}
           src={bridge.frameUrl(platform)}
           onFrame={(frame) => bridge.attach(frame)}
         />
@@ -186,23 +277,7 @@ function HostApp() {
           {bridge.ready ? "模块已就绪" : "模块加载中…"} · 栈深度 {bridge.depth} · 顶部 {bridge.top}
         </div>
       </main>
-      <aside className="panel log">
-        <div className="log-head">
-          <h2>桥消息</h2>
-          <button type="button" onClick={() => bridge.clear()}>
-            清空
-          </button>
-        </div>
-        <div className="log-lines">
-          {bridge.log.map((line) => (
-            <div key={line.id} className={`line ${line.direction === "dropped" ? "dropped" : ""}`}>
-              <span className="dir">{line.direction}</span>
-              <code>{line.text}</code>
-            </div>
-          ))}
-          <div ref={logEnd} />
-        </div>
-      </aside>
+      <LogView lines={bridge.log} onClear={() => bridge.clear()} />
     </div>
   );
 }

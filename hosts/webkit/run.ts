@@ -9,7 +9,8 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createApiServer } from "../../dev/api/server";
 import { sampleRequestHeader } from "../../dev/host/samples/common";
-import { sampleFor } from "../../dev/host/samples/index";
+import { samplesFor } from "../../dev/host/samples/index";
+import { sampleApiUrl } from "../../dev/host/samples/sample_types";
 import { buildModule } from "../build_module";
 import { WebKitHost } from "./webkit_host";
 
@@ -27,7 +28,7 @@ const host = await WebKitHost.start({
   visible,
 });
 await host.load();
-const args = argsText ?? sampleFor(route).replaceAll("http://127.0.0.1:3001", api.url);
+const args = argsText ?? samplesFor(route).variants[0]!.text.replaceAll(sampleApiUrl, api.url);
 const sent = await host.send(`{"type":"open","name":${JSON.stringify(route)},"arguments":${args}}`);
 console.log(`local API server: ${api.url}\nopened ${route}: ${sent.delivered ? "ok" : sent.error}`);
 

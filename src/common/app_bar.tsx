@@ -79,7 +79,9 @@ export function TopAppBar({
         style={{
           height,
           display: "grid",
-          gridTemplateColumns: `minmax(${LEADING_WIDTH}px, 1fr) minmax(0, auto) minmax(${LEADING_WIDTH}px, 1fr)`,
+          // The sides never shrink below their content, so a long title gives way (ellipsis) and
+          // the right text stays whole; a title that fits is centred between equal sides.
+          gridTemplateColumns: `minmax(${LEADING_WIDTH}px, 1fr) minmax(0, auto) minmax(max-content, 1fr)`,
           alignItems: "center",
         }}
       >
@@ -112,7 +114,15 @@ export function TopAppBar({
         >
           {title}
         </h1>
-        <div style={{ height: "100%", display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
+        <div
+          style={{
+            height: "100%",
+            minWidth: LEADING_WIDTH,
+            display: "flex",
+            justifyContent: "flex-end",
+            alignItems: "center",
+          }}
+        >
           {trailing}
         </div>
       </div>

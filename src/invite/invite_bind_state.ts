@@ -69,7 +69,8 @@ export class InviteBindPageState extends PageState {
   /** The loads started with the page (resolve when applied). */
   readonly firstLoad: Promise<unknown>;
 
-  private lookupTimer: ReturnType<typeof setTimeout> | undefined;
+  /** One wait per keyboard-closing tap; each runs its own look-up. */
+  private readonly lookupTimers = new Set<ReturnType<typeof setTimeout>>();
   private binding = false;
 
   /** Arguments as the route hands them: "userInfo" a record or a plain map, two integers. */
@@ -78,7 +79,10 @@ export class InviteBindPageState extends PageState {
     this.isBind = DovavUtil.objectToInt(args.isBind);
     this.inviteIncScore = DovavUtil.objectToInt(args.inviteIncScore);
     this.userInfo = readUserInfo(args.userInfo);
-    this.onDispose(() => clearTimeout(this.lookupTimer));
+    this.onDispose(() => {
+      for (const timer of this.lookupTimers) clearTimeout(timer);
+      this.lookupTimers.clear();
+    });
     const loads: Promise<unknown>[] = [this.getInviteGoodsList()];
     if (this.isBind === 1) loads.push(this.getUserRideInfo(this.userInfo.userIdText));
     this.firstLoad = Promise.all(loads);
@@ -106,7 +110,8 @@ export class InviteBindPageState extends PageState {
 
   /**
    * "立即绑定" in the card. With the keyboard open it is closed first and the look-up runs
-   * 350 ms later with the text of that moment, unless the page has gone by then.
+   * 350 ms later with the text of that moment, unless the page has gone by then. Every such tap
+   * has its own wait: a later one does not cancel an earlier one.
    */
   onBindTap(hasFocus: boolean, closeKeyboard: () => void): void {
     if (!hasFocus) {
@@ -114,11 +119,11 @@ export class InviteBindPageState extends PageState {
       return;
     }
     closeKeyboard();
-    clearTimeout(this.lookupTimer);
-    this.lookupTimer = setTimeout(() => {
-      this.lookupTimer = undefined;
+    const timer = setTimeout(() => {
+      this.lookupTimers.delete(timer);
       if (this.mounted) void this.getUserInviteUserInfo(this.inputText);
     }, KEYBOARD_CLOSE_WAIT_MS);
+    this.lookupTimers.add(timer);
   }
 
   /** Looks the inviter up by code or phone and opens the confirmation dialog. */
@@ -174,7 +179,8 @@ export class InviteBindPageState extends PageState {
   /**
    * "立即绑定" in the dialog: bind, then the inviter's riding figures, then overlay, dialog and
    * the host's "bindInviter", strictly in turn. A second tap while the chain runs is ignored, so
-   * one confirmation never sends two binds.
+   * one confirmation never sends two binds. A page that has gone opens nothing (the rule of every
+   * page that waits for an answer before it opens another one), so the chain stops there.
    */
   async onDialogBindTap(): Promise<void> {
     if (this.binding) return;
@@ -182,12 +188,13 @@ export class InviteBindPageState extends PageState {
     try {
       LoadingOverlay.show();
       const bound = await this.bindInviteUser(this.inputText);
-      if (!bound) {
+      if (!bound || !this.mounted) {
         LoadingOverlay.dismiss();
         return;
       }
       await this.getUserRideInfo(this.userInfo.userIdText);
       LoadingOverlay.dismiss();
+      if (!this.mounted) return;
       // Closing the dialog also rebuilds, so the bound form shows even when the figures failed.
       this.dialogVisible = false;
       this.notify();

@@ -186,6 +186,7 @@ export class InviteHomePageState extends PageState {
       failureToast(response);
       return;
     }
+    // A page that has gone opens nothing, here as on the bind page after a bind.
     if (this.mounted) hostBridge.open("KRUserMineInviteVC", { animated: true });
   }
 

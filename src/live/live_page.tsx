@@ -1,4 +1,11 @@
-import { type CSSProperties, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { hostBridge } from "../common/bridge/bridge";
 import { ControllerRegistry } from "../common/controller/controller_registry";
 import { AppTextStyle } from "../common/macros/config_textStyle";
@@ -9,6 +16,9 @@ import { LiveController, liveCourseVideoUrl } from "./live_controller";
 const COURSE_TITLE = "30min 斯巴达勇士";
 const PRESENTER_NAME = "安琪";
 const SENDER_NAME = "小鹿";
+
+/** Line height of the input field, which grows to three lines. */
+const LINE_HEIGHT = 20;
 
 const noTapFeedback: CSSProperties = { WebkitTapHighlightColor: "transparent", cursor: "default" };
 
@@ -30,7 +40,14 @@ function viewItem(message: string, key: number) {
 }
 
 export function LivePage() {
-  const controller = ControllerRegistry.findOrPut(LiveController.tag, () => new LiveController());
+  const [controller] = useState(() =>
+    ControllerRegistry.findOrPut(LiveController.tag, () => new LiveController()),
+  );
+  // The page releases its controller when it goes, so a page opened again starts its chat afresh.
+  useEffect(() => {
+    ControllerRegistry.put(LiveController.tag, controller);
+    return () => ControllerRegistry.remove(LiveController.tag, controller);
+  }, [controller]);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const { top, bottom } = useSafeArea();
 
@@ -145,7 +162,7 @@ function Chat({ controller }: { controller: LiveController }) {
     const field = fieldRef.current;
     if (!field) return;
     field.style.height = "auto";
-    field.style.height = `${Math.min(field.scrollHeight, 3 * 20 + 16)}px`;
+    field.style.height = `${Math.min(field.scrollHeight, 3 * LINE_HEIGHT)}px`;
   }, [controller.inputText]);
 
   return (
@@ -173,35 +190,49 @@ function Chat({ controller }: { controller: LiveController }) {
       </div>
       <div style={{ padding: "10px 0 10px 15px", flex: "none" }}>
         <style>{".live-input::placeholder { color: rgba(255, 255, 255, 0.6); }"}</style>
-        <textarea
-          className="live-input"
-          ref={fieldRef}
-          data-testid="live-input"
-          rows={1}
-          placeholder="聊一聊"
-          enterKeyHint="send"
-          value={controller.inputText}
-          onChange={(e) => controller.setInputText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              controller.addData();
-            }
-          }}
+        {/* The pill holds the inner space, so text that scrolls past three lines is cut off
+            inside it, not at its edge; a label, so a tap on that space still reaches the field. */}
+        <label
+          data-testid="live-input-pill"
           style={{
             display: "block",
             width: "calc(100% - 25vw)",
-            resize: "none",
-            border: "none",
-            outline: "none",
+            boxSizing: "border-box",
             borderRadius: 18,
             padding: "8px 14px",
             background: "rgba(255, 255, 255, 0.2)",
-            ...AppTextStyle.fontRegular(14, "#FFFFFF"),
-            lineHeight: "20px",
-            caretColor: "#FFFFFF",
           }}
-        />
+        >
+          <textarea
+            className="live-input"
+            ref={fieldRef}
+            data-testid="live-input"
+            rows={1}
+            placeholder="聊一聊"
+            enterKeyHint="send"
+            value={controller.inputText}
+            onChange={(e) => controller.setInputText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                controller.addData();
+              }
+            }}
+            style={{
+              display: "block",
+              width: "100%",
+              resize: "none",
+              border: "none",
+              outline: "none",
+              margin: 0,
+              padding: 0,
+              background: "transparent",
+              ...AppTextStyle.fontRegular(14, "#FFFFFF"),
+              lineHeight: `${LINE_HEIGHT}px`,
+              caretColor: "#FFFFFF",
+            }}
+          />
+        </label>
       </div>
       <button
         type="button"

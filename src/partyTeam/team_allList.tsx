@@ -99,6 +99,8 @@ function FramedAvatar({ src, frame, size }: { src: string; frame: string; size: 
 }
 
 function MemberPill({ team }: { team: TeamInfoItem }) {
+  // Measured again once the count's font has loaded.
+  useSyncExternalStore(DovavUtil.subscribeTextMetrics, DovavUtil.textMetricsVersion);
   const members = team.memberList.list;
   const shown: readonly TeamMemberItem[] = members.slice(0, 4);
   return (

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DateUtilTool } from "../common/util/date_util";
 import { type DateRange, parseIsoDate, rangeForType, stepRange } from "./ride_history_dates";
 
 // Local dates throughout: the rules are in local time, whatever the machine's zone.
@@ -121,5 +122,55 @@ describe("parseIsoDate", () => {
     "1715750400",
   ])("does not read %j", (text) => {
     expect(parseIsoDate(text)).toBeUndefined();
+  });
+});
+
+describe("in a zone with daylight saving, across its changes", () => {
+  // New York: 10 March 2024 has 23 hours (02:00 -> 03:00), 3 November 2024 has 25 (02:00 -> 01:00).
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = "America/New_York";
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    // type, start (y, m, d, hour), steps, what shows afterwards
+    [DAY, [2024, 3, 11, 0], "<", "< 2024-03-10 >"],
+    [DAY, [2024, 3, 11, 0], "<<", "< 2024-03-09 >"],
+    [DAY, [2024, 3, 9, 0], ">>", "< 2024-03-11 >"],
+    [DAY, [2024, 11, 4, 0], "<<", "< 2024-11-02 >"],
+    [DAY, [2024, 11, 2, 0], ">>", "< 2024-11-04 >"],
+    [WEEK, [2024, 3, 13, 9], "<", "< 2024-03-04 ~ 2024-03-10 >"],
+    [WEEK, [2024, 3, 13, 9], "<<", "< 2024-02-26 ~ 2024-03-03 >"],
+    [WEEK, [2024, 11, 6, 9], "<", "< 2024-10-28 ~ 2024-11-03 >"],
+    [WEEK, [2024, 10, 27, 0], ">", "< 2024-10-28 ~ 2024-11-03 >"],
+    [MONTH, [2024, 3, 10, 3], "<", "< 2024-02 >"],
+  ])("type %i from %j stepping %j shows %j", (index, [y, m, day, hour], steps, expected) => {
+    const now = d(2024, 12, 1, 12);
+    const range = walk(index, d(y as number, m as number, day as number, hour), steps, now);
+    expect(shown(range)).toBe(expected);
+    if (index === DAY) expect(range.currentDate.getHours()).toBe(0);
+  });
+
+  it.each([
+    [1710053999, "03-10 01:59"],
+    [1710054000, "03-10 03:00"],
+    [1730611800, "11-03 01:30"],
+    [1730615400, "11-03 01:30"],
+    [1730619000, "11-03 02:30"],
+  ])("writes the moment %i as local %s", (seconds, text) => {
+    expect(DateUtilTool.instance.dateSampToFormartDate(seconds)).toBe(text);
+  });
+
+  it.each([
+    ["2024-03-10", Date.UTC(2024, 2, 10, 5)],
+    ["2024-03-10T03:30", Date.UTC(2024, 2, 10, 7, 30)],
+    ["2024-11-04", Date.UTC(2024, 10, 4, 5)],
+  ])("reads %j as that local time", (text, utc) => {
+    expect(parseIsoDate(text)?.getTime()).toBe(utc);
   });
 });

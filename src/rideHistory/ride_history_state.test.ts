@@ -671,3 +671,34 @@ describe("the seeded history", () => {
     expect(server.log[0]?.query).toMatchObject({ day, dataType: String(index + 1) });
   });
 });
+
+describe("the end rule counts the month headers (scripted responses)", () => {
+  const scripted = scriptedHistory();
+  let server: ApiServer;
+  beforeAll(async () => {
+    server = await createApiServer({ port: 0, checkSignature: false, modules: [scripted.module] });
+  });
+  afterAll(() => server.close());
+
+  it("22 entries, then 19: 41 of 40 keep loading possible, where 38 rides alone would end it", async () => {
+    NetworkRequest.instance.setBaseUrl(server.url);
+    server.reset();
+    const list = new ListRecorder();
+    scripted.lists.push({
+      body: listBody([group("2024-05", 12, ids(950, 12)), group("2024-04", 8, ids(930, 8))]),
+    });
+    const state = new RideHistoryPageState(
+      { userId: "10001", dateType: TOTAL, currentDate: "2024-05-15" },
+      { now: () => NOW, listController: list },
+    );
+    try {
+      await state.opened;
+      scripted.lists.push({ body: listBody([group("2024-03", 18, ids(900, 18))], "") });
+      await state.onLoad();
+      expect([state.historyList.length, ridesOf(state).length]).toEqual([41, 38]);
+      expect(list.calls).toEqual(["reset", "load:more"]);
+    } finally {
+      state.dispose();
+    }
+  });
+});

@@ -213,8 +213,13 @@ const OWN_INVITE_CODE = "MYDV88";
 
 function register(app: FastifyInstance, tools: ApiTools): void {
   app.post("/__test/invite", async (request) => {
-    Object.assign(scenario, request.body as Partial<InviteScenario>);
-    return scenario;
+    const { boundInviteCode, ...changes } = (request.body ?? {}) as Partial<InviteScenario> & {
+      /** Binds the rider to the inviter with this code ("" unbinds), as a finished bind would. */
+      boundInviteCode?: string;
+    };
+    Object.assign(scenario, changes);
+    if (boundInviteCode !== undefined) boundInviter = findInviter(tools, { inviteCode: boundInviteCode });
+    return { ...scenario, boundInviteCode: boundInviter?.inviteCode ?? "" };
   });
 
   app.get("/marketingTools/mobile/v1/yz/goods/list", async (_request, reply) =>

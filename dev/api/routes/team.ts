@@ -86,6 +86,8 @@ function avatar(tools: ApiTools, nick: string, userId: number): string {
 }
 
 const FIRST_TEAM_ID = 31000;
+/** Seed of the team generator: every reset draws the same teams. */
+const SEED = 20240611;
 
 /** The password of a seeded locked team (the development host's testers and the tests read it). */
 export function seededPassword(teamId: number): string {
@@ -171,6 +173,23 @@ function seedTeam(index: number, tools: ApiTools, now: number, r: () => number):
   };
 }
 
+/**
+ * The locked teams of the default seed that ask for their password when tapped (no reservation,
+ * not ended), with the password: the development host lists them.
+ */
+export function seededLockedTeams(count = 47): Array<{ teamId: number; name: string; password: string }> {
+  const tools: ApiTools = { baseUrl: () => "", picture: (path) => path };
+  const r = random(SEED);
+  const out: Array<{ teamId: number; name: string; password: string }> = [];
+  for (let i = 0; i < count; i++) {
+    const { json, password } = seedTeam(i, tools, 0, r);
+    if (json.teamType === 1 && json.reserve !== 1 && numeric(json.teamStatus) !== 4) {
+      out.push({ teamId: numeric(json.teamId), name: String(json.name), password });
+    }
+  }
+  return out;
+}
+
 function numeric(value: JsonValue | undefined): number {
   return value instanceof JsonReal ? value.value : typeof value === "number" ? value : Number.NaN;
 }
@@ -195,7 +214,7 @@ export function createTeamApi(options: TeamSeedOptions = {}): ApiModule {
   function seed(api: ApiTools): void {
     passwords.clear();
     const now = Math.floor(Date.now() / 1000);
-    const r = random(20240611);
+    const r = random(SEED);
     const seeded = Array.from({ length: options.hallCount ?? 47 }, (_, i) => seedTeam(i, api, now, r));
     for (const team of seeded) {
       if (numeric(team.json.teamType) === 1) passwords.set(numeric(team.json.teamId), team.password);

@@ -142,6 +142,14 @@ function AppBars() {
           ]}
         />
       </div>
+      <Caption>长标题 + 右侧文字</Caption>
+      <div data-demo="bar-long-title-right">
+        <TopAppBar
+          title="一个非常非常长的页面标题，右侧还有文字"
+          rightText="我的邀请人"
+          rightCallback={bumpRight}
+        />
+      </div>
       <Caption>长标题、自定义标题样式</Caption>
       <TopAppBar
         title="一个非常非常长的课程标题，会在两侧按钮之间截断显示"

@@ -11,6 +11,13 @@ const intro =
   "请根据自身状态调整，量力而行。课程结束后记得拉伸放松，保持良好的骑行习惯。";
 const introStyle = { color: "#A1A1A1", fontSize: 13, lineHeight: 1.5 };
 
+/** Texts whose cut lands among characters of several code points, or leaves the toggle little room. */
+const graphemeDemos: ReadonlyArray<readonly [string, string]> = [
+  ["expandable-flags", "骑行🇨🇳🇯🇵🇰🇷🇺🇸🇬🇧🇫🇷🇩🇪🇮🇹🇪🇸🇨🇦".repeat(3)],
+  ["expandable-tones", "点赞👍🏽👍🏻👍🏿❤️🚴🏾‍♀️".repeat(6)],
+  ["expandable-narrow", "DOVAV 2024 ride 1:30 · ".repeat(8)],
+];
+
 function Dark({ children, width = 339 }: { children: React.ReactNode; width?: number }) {
   return (
     <div style={{ background: "#1C1C1E", padding: "12px 18px", width, boxSizing: "content-box" }}>
@@ -40,6 +47,11 @@ function ExpandableDemo() {
       <div data-demo="expandable-emoji" style={{ width: 300, marginTop: 12 }}>
         <ExpandableText text={"𠮷".repeat(60)} maxLines={2} style={introStyle} />
       </div>
+      {graphemeDemos.map(([name, text]) => (
+        <div key={name} data-demo={name} style={{ width: 300, marginTop: 12 }}>
+          <ExpandableText text={text} maxLines={2} style={introStyle} />
+        </div>
+      ))}
       <div data-demo="expandable-lines" style={{ width: 300, marginTop: 12 }}>
         <ExpandableText text={"热身 5 分钟\n爬坡 20 分钟\n冲刺 10 分钟"} maxLines={2} style={introStyle} />
       </div>

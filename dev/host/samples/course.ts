@@ -1,14 +1,4 @@
-/**
- * Sample argument maps of this area's routes, as JSON texts (so reals such as 30.0 stay reals),
- * shown editable in the development host.
- */
-type Env = Record<string, string | boolean | undefined>;
-
-/** The local API server, which also serves the sample pictures. */
-const api = (() => {
-  const value = (import.meta as { env?: Env }).env?.VITE_DEV_API_URL;
-  return typeof value === "string" && value !== "" ? value : "http://127.0.0.1:3001";
-})();
+import { jsonText, type RouteSamples, sampleApiUrl } from "./sample_types";
 
 /** A 30-minute course: warm-up, three cycling blocks, a draw, one hidden lesson stage. */
 export function sampleCourse(apiUrl: string) {
@@ -78,10 +68,56 @@ export function samplePlayResult(apiUrl: string) {
   };
 }
 
-const text = (value: unknown) => JSON.stringify(value, null, 2);
+/** Play tokens of the local API, each another case of the result page. */
+const playTokens: Array<[label: string, token: string]> = [
+  ["完整骑行：相当于消耗 2 碗米饭", "play-7f3a91c2"],
+  ["热量是文本，没有食物", "play-2b64d0e8"],
+  ['食物数量为 "0"：不显示相当于', "play-c05e7a13"],
+  ["暂无消耗", "play-90aa4f61"],
+  ["没有骑行页面：暂无骑行数据", "play-5d1e8b77"],
+  ["结果还在计算", "play-e4c2f019"],
+  ["不存在的骑行记录", "play-unknown"],
+];
 
-export const courseSamples: Record<string, string> = {
-  partyPage: text({ data: sampleCourse(api) }),
-  partyEndPage: text({ data: samplePlayResult(api) }),
-  livePage: "{}",
+function courseVariant(label: string, changes: Record<string, unknown>) {
+  return { label, text: jsonText({ data: { ...sampleCourse(sampleApiUrl), ...changes } }) };
+}
+
+const withoutTitle = (() => {
+  const { title: _title, ...rest } = samplePlayResult(sampleApiUrl);
+  return rest;
+})();
+
+export const courseSamples: Record<string, RouteSamples> = {
+  partyPage: {
+    variants: [
+      courseVariant("燃脂骑行 · 城市夜跑（未收藏）", {}),
+      // The API has 1036 among the rider's collected courses, so collecting it again or cancelling is real.
+      courseVariant("已收藏的课程", { subject_id: 1036, is_favor: 1, title: "有氧耐力骑 · 周末长距离" }),
+      courseVariant("没有教练、音乐、标签和简介", { coach: [], music_list: [], tag: [], info: "" }),
+      courseVariant("没有阶段、踏频和阻力", {
+        period_stage: [{ type: 30, start_time: 0, end_time: 1800, is_lesson: 2 }],
+        period_cadence: [],
+        period_resistance: [],
+      }),
+      {
+        label: "难度 3，时长类型 30.0（实数）",
+        text: jsonText({ data: { ...sampleCourse(sampleApiUrl), difficulty: 3 } }).replace(
+          '"duration_type": 30,',
+          '"duration_type": 30.0,',
+        ),
+      },
+    ],
+  },
+  partyEndPage: {
+    variants: [
+      ...playTokens.map(([label, token]) => ({
+        label,
+        text: jsonText({ data: { ...samplePlayResult(sampleApiUrl), subjectPlayToken: token } }),
+      })),
+      { label: "没有标题", text: jsonText({ data: withoutTitle }) },
+    ],
+    note: "横屏时结果页的正文清空：在「手机」里选「横屏」看，转回竖屏后原样出现。",
+  },
+  livePage: { variants: [{ label: "直播演示", text: "{}" }], note: "不读参数。" },
 };

@@ -1,45 +1,26 @@
 import { courseSamples } from "./course";
-import { historySamples, historySampleVariants } from "./history";
+import { historySamples } from "./history";
 import { inviteSamples } from "./invite";
+import type { RouteSamples } from "./sample_types";
 import { teamSamples } from "./team";
 
-/** Sample argument maps by route name, as JSON texts; routes without arguments get "{}". */
-export const routeSamples: Record<string, string> = {
-  routePage: "{}",
+export type { RouteSamples, SampleVariant } from "./sample_types";
+
+/** Sample argument maps by route name. */
+export const routeSamples: Record<string, RouteSamples> = {
+  routePage: {
+    variants: [{ label: "底页", text: "{}" }],
+    note:
+      "模块的底页，启动时模块自己打开；从这里再打开会压上一个空白页：" +
+      "在手机左边缘向右拖动返回，或者「重置页面栈」。",
+  },
   ...courseSamples,
   ...teamSamples,
   ...historySamples,
   ...inviteSamples,
 };
 
-/** The sample of a route, "{}" when its area has none. */
-export function sampleFor(route: string): string {
-  return routeSamples[route] ?? "{}";
+/** The samples of a route; a route without any gets "{}". */
+export function samplesFor(route: string): RouteSamples {
+  return routeSamples[route] ?? { variants: [{ label: "{}", text: "{}" }] };
 }
-
-/** Play tokens of the local API, each another case of the result page. */
-const playTokens: Record<string, string> = {
-  "full ride, food": "play-7f3a91c2",
-  "calories as text, no food": "play-2b64d0e8",
-  'food count "0"': "play-c05e7a13",
-  "nothing burnt": "play-90aa4f61",
-  "no ride page": "play-5d1e8b77",
-  "still computing": "play-e4c2f019",
-  "unknown token": "play-unknown",
-};
-
-function partyEndVariants(): Record<string, string> {
-  const base = routeSamples.partyEndPage;
-  if (!base) return {};
-  const variants: Record<string, string> = {};
-  for (const [label, token] of Object.entries(playTokens)) {
-    variants[label] = base.replace(/"play-[0-9a-z]+"/, `"${token}"`);
-  }
-  return variants;
-}
-
-/** Further sample maps of a route, by label, that the host offers to load into its editor. */
-export const routeSampleVariants: Record<string, Record<string, string>> = {
-  rideHistory: historySampleVariants,
-  partyEndPage: partyEndVariants(),
-};

@@ -3,6 +3,7 @@ import {
   COLLAPSE_TOGGLE,
   cutAt,
   EXPAND_TOGGLE,
+  graphemeBoundaries,
   nearestOffset,
   offsetBefore,
   shownParts,
@@ -57,5 +58,33 @@ describe("shown text and toggle", () => {
     [3, true, "课程简介很长", COLLAPSE_TOGGLE],
   ])("cut %o expanded %s", (cut, expanded, text, toggle) => {
     expect(shownParts("课程简介很长", cut, expanded)).toEqual({ text, toggle });
+  });
+});
+
+describe("user-perceived characters", () => {
+  // Each text is a run of characters that must never be split, and where each one starts.
+  it.each([
+    ["a flag", "\u{1F1E8}\u{1F1F3}\u{1F1EF}\u{1F1F5}", [0, 4, 8]],
+    ["a skin tone", "\u{1F44D}\u{1F3FD}骑", [0, 4, 5]],
+    ["a variation selector", "\u2764\uFE0F行", [0, 2, 3]],
+    ["a family joined by zero-width joiners", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}!", [0, 8, 9]],
+    ["a keycap", "1\uFE0F\u20E3x", [0, 3, 4]],
+    ["an accent", "e\u0301t\u00E9", [0, 2, 3, 4]],
+    ["a subdivision flag", "\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}", [0, 14]],
+    ["CR LF", "a\r\nb", [0, 1, 3, 4]],
+    ["plain Chinese", "课程简介", [0, 1, 2, 3, 4]],
+  ])("%s: the same with the platform's segmenter and without", (_name, text, starts) => {
+    expect(graphemeBoundaries(text)).toEqual(starts);
+    expect(graphemeBoundaries(text, false)).toEqual(starts);
+  });
+
+  it.each([
+    ["\u{1F1E8}\u{1F1F3}\u{1F1EF}\u{1F1F5}", 8, 4], // back over a whole flag
+    ["\u{1F1E8}\u{1F1F3}\u{1F1EF}\u{1F1F5}", 6, 4], // from inside a flag, to its start
+    ["好\u{1F44D}\u{1F3FD}", 5, 1], // the thumb goes with its skin tone
+    ["好\u2764\uFE0F", 3, 1], // the heart with its selector
+  ])("one character before %j at %d is %d", (text, offset, expected) => {
+    expect(offsetBefore(text, offset)).toBe(expected);
+    expect(cutAt(text, offset)).toBe(expected);
   });
 });

@@ -22,18 +22,89 @@ export function nearestOffset(stops: readonly CaretStop[], x: number): number | 
   return best ? best.offset : null;
 }
 
-/** The offset one character before `offset`, a surrogate pair counting as one; null at the start. */
-export function offsetBefore(text: string, offset: number): number | null {
+interface GraphemeSegmenter {
+  segment(text: string): Iterable<{ index: number }>;
+}
+
+const segmenter: GraphemeSegmenter | undefined = (() => {
+  const Segmenter = (Intl as { Segmenter?: new (locale?: string, options?: object) => GraphemeSegmenter })
+    .Segmenter;
+  return Segmenter ? new Segmenter(undefined, { granularity: "grapheme" }) : undefined;
+})();
+
+const MARK = /^\p{M}$/u;
+
+/** Marks, joiners, variation selectors, emoji modifiers and tag characters: they extend the one before. */
+function extendsPrevious(cp: number, ch: string): boolean {
+  return (
+    MARK.test(ch) ||
+    cp === 0x200c ||
+    cp === 0x200d ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    (cp >= 0x1f3fb && cp <= 0x1f3ff) ||
+    (cp >= 0xe0020 && cp <= 0xe007f) ||
+    (cp >= 0xe0100 && cp <= 0xe01ef)
+  );
+}
+
+const isRegionalIndicator = (cp: number): boolean => cp >= 0x1f1e6 && cp <= 0x1f1ff;
+
+/**
+ * Where user-perceived characters start, without the platform's segmenter: a code point with the
+ * marks, joiners, selectors and modifiers after it, an emoji joined after a zero-width joiner,
+ * a pair of regional indicators (a flag), CR LF.
+ */
+function fallbackStarts(text: string): number[] {
+  const starts: number[] = [];
+  let afterJoiner = false;
+  let indicators = 0;
+  for (let i = 0; i < text.length; ) {
+    const cp = text.codePointAt(i) ?? 0;
+    const ch = String.fromCodePoint(cp);
+    const joins =
+      i > 0 &&
+      (extendsPrevious(cp, ch) ||
+        afterJoiner ||
+        (isRegionalIndicator(cp) && indicators % 2 === 1) ||
+        (cp === 0x0a && text.charCodeAt(i - 1) === 0x0d));
+    if (!joins) starts.push(i);
+    indicators = isRegionalIndicator(cp) ? indicators + 1 : 0;
+    afterJoiner = cp === 0x200d;
+    i += ch.length;
+  }
+  return starts;
+}
+
+/**
+ * Offsets where the text's user-perceived characters (grapheme clusters) start, then the text's
+ * length: a flag, an emoji with its skin tone or its variation selector, a letter with its
+ * accents each count as one. The platform's segmenter where there is one.
+ */
+export function graphemeBoundaries(text: string, useSegmenter = true): number[] {
+  const starts =
+    segmenter && useSegmenter ? Array.from(segmenter.segment(text), (s) => s.index) : fallbackStarts(text);
+  starts.push(text.length);
+  return starts;
+}
+
+/** The offset one user-perceived character before `offset`; null at the start. */
+export function offsetBefore(
+  text: string,
+  offset: number,
+  boundaries = graphemeBoundaries(text),
+): number | null {
   if (offset <= 0) return null;
-  const low = text.charCodeAt(offset - 1);
-  const high = offset >= 2 ? text.charCodeAt(offset - 2) : 0;
-  const pair = low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff;
-  return offset - (pair ? 2 : 1);
+  let before = 0;
+  for (const boundary of boundaries) {
+    if (boundary >= offset) break;
+    before = boundary;
+  }
+  return before;
 }
 
 /** Where the collapsed text ends for the text position found near the toggle's room. */
-export function cutAt(text: string, position: number): number {
-  return offsetBefore(text, Math.min(position, text.length)) ?? text.length;
+export function cutAt(text: string, position: number, boundaries = graphemeBoundaries(text)): number {
+  return offsetBefore(text, Math.min(position, text.length), boundaries) ?? text.length;
 }
 
 /** What is shown: the text part and its toggle (none when the text fits). */
@@ -65,12 +136,15 @@ export function measureCut(block: HTMLElement, maxLines: number): number | null 
   const text = node.data;
   const origin = block.getBoundingClientRect();
   const range = document.createRange();
-  // Lines in text order; a character starts a new line when it sits clearly below the line's first.
+  // Lines in text order, one user-perceived character at a time (a flag or an emoji with its skin
+  // tone is one); a character starts a new line when it sits clearly below the line's first.
   // Measuring stops at the first character past the allowed lines.
   const lines: MeasuredChar[][] = [];
   let overflows = false;
-  for (let offset = 0, end = 0; offset < text.length; offset = end) {
-    end = offset + ((text.codePointAt(offset) ?? 0) > 0xffff ? 2 : 1);
+  const boundaries = graphemeBoundaries(text);
+  for (let k = 0; k + 1 < boundaries.length; k++) {
+    const offset = boundaries[k] as number;
+    const end = boundaries[k + 1] as number;
     range.setStart(node, offset);
     range.setEnd(node, end);
     const rect = range.getClientRects()[0];
@@ -102,7 +176,7 @@ export function measureCut(block: HTMLElement, maxLines: number): number | null 
     if (text[c.offset] !== "\n") stops.push({ offset: c.end, x: c.right });
   }
   const position = nearestOffset(stops, x);
-  return position === null ? text.length : cutAt(text, position);
+  return position === null ? text.length : cutAt(text, position, boundaries);
 }
 
 export interface ExpandableTextProps {
@@ -181,6 +255,8 @@ export function ExpandableText({
     <div ref={outerRef} className={className} style={{ position: "relative", overflow: "hidden" }}>
       <div style={{ ...style, ...layoutStyle }}>
         {parts.text}
+        {/* A break may come before the toggle, never inside it: it wraps whole onto a further line. */}
+        {parts.toggle !== null && "\u200B"}
         {parts.toggle !== null && (
           // An inline span, not a button: the toggle must flow and wrap with the text.
           // biome-ignore lint/a11y/useSemanticElements: a button would break the line flow
@@ -194,6 +270,7 @@ export function ExpandableText({
             }}
             style={{
               ...toggleStyle,
+              whiteSpace: "pre",
               cursor: "default",
               WebkitTapHighlightColor: "transparent",
               userSelect: "none",

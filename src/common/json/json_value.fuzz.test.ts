@@ -106,4 +106,35 @@ describe("decoder on random JSON texts", () => {
       fuzzParams(),
     );
   });
+
+  // Objects list number-like keys first and ascending; a map handed on must keep its own order.
+  it("writes every map back with its keys in the order they were written", () => {
+    const key = fc.oneof(
+      fc.nat({ max: 5000 }).map(String),
+      fc.constantFrom("4294967294", "4294967295", "01", "-1", "1.5", "__proto__"),
+      fc.string({ maxLength: 3 }),
+    );
+    const leaf = fc
+      .oneof(fc.integer(), fc.string({ maxLength: 4 }), fc.boolean(), fc.constant(null))
+      .map((value) => JSON.stringify(value));
+    const { value } = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
+      value: fc.oneof({ maxDepth: 3, depthIdentifier: "text" }, leaf, tie("array"), tie("object")),
+      array: fc
+        .array(tie("value"), { maxLength: 4, depthIdentifier: "text" })
+        .map((items) => `[${items.join(",")}]`),
+      object: fc
+        .uniqueArray(fc.tuple(key, tie("value")), {
+          selector: ([k]) => k,
+          maxLength: 6,
+          depthIdentifier: "text",
+        })
+        .map((entries) => `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(",")}}`),
+    }));
+    fc.assert(
+      fc.property(value, (text) => {
+        expect(stringifyJson(parseJson(text))).toBe(text);
+      }),
+      fuzzParams(),
+    );
+  });
 });

@@ -295,3 +295,53 @@ describe("form and content-type rules", () => {
     expect(isJsonContentType(type)).toBe(json);
   });
 });
+
+describe("a failed answer whose body does not arrive whole", () => {
+  /** Status and headers, then `body`, then the connection is cut. */
+  function cutOff(status: number, headers: Record<string, string>, body: Buffer | string): Answer {
+    return (_request, response) => {
+      response.writeHead(status, headers);
+      response.write(body, () => response.socket?.destroy());
+    };
+  }
+  const bytes = Buffer.from("服务器", "utf8");
+
+  it.each<[string, Answer, number, unknown]>([
+    ["a text cut off", cutOff(500, { "content-type": "text/plain" }, "Internal Serv"), 500, "Internal Serv"],
+    [
+      "JSON cut off, kept as the text that came",
+      cutOff(502, { "content-type": "application/json", "content-length": "40" }, '{"error":"up'),
+      502,
+      '{"error":"up',
+    ],
+    ["nothing of the body", cutOff(503, { "content-type": "text/plain" }, ""), 503, ""],
+    [
+      "a character cut in half",
+      cutOff(500, { "content-type": "text/plain" }, bytes.subarray(0, bytes.length - 1)),
+      500,
+      "服务",
+    ],
+    [
+      "a body that does not decode",
+      (_request, response) => {
+        response.writeHead(500, { "content-type": "text/plain", "content-encoding": "gzip" });
+        response.end("not gzip at all");
+      },
+      500,
+      "",
+    ],
+  ])("%s gives the status as its code and what was read as info", async (_label, respond, code, info) => {
+    answer = respond;
+    expect(await client.get("/cut")).toMatchObject({ code, msg: undefined, data: { info } });
+    expect(server.received).toHaveLength(1);
+  });
+
+  it("a body that stalls past the receive timeout gives the status and what came before", async () => {
+    client.timeouts = { connectMs: 30_000, receiveMs: 150 };
+    answer = (_request, response) => {
+      response.writeHead(500, { "content-type": "text/plain" });
+      response.write("busy, try");
+    };
+    expect(await client.get("/stall500")).toMatchObject({ code: 500, data: { info: "busy, try" } });
+  });
+});

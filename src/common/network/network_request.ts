@@ -186,9 +186,10 @@ export class NetworkRequest {
       } catch (error) {
         if (!(error instanceof HTTPError)) throw error;
         response = error.response;
+        // With an answer the code is its status, even when its body was cut off or did not decode.
         const body = decodeBody(
           response.headers.get("content-type"),
-          await this.readText(response, abort, receiveMs),
+          await this.readWhatArrives(response, abort, receiveMs),
         );
         this.traceFailure(baseUrl, path, error.message, error, `${response.status} ${textForm(body)}`);
         return new NetResponse(response.status, undefined, { info: body });
@@ -211,6 +212,34 @@ export class NetworkRequest {
     const timer = setTimeout(() => abort.abort(new Error("receive timeout")), receiveMs);
     try {
       return await response.text();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * A failed answer's body as far as it arrives: a connection that ends early, a receive timeout
+   * or a body that does not decode leaves the text read until then ("" when nothing came).
+   */
+  private async readWhatArrives(
+    response: Response,
+    abort: AbortController,
+    receiveMs: number,
+  ): Promise<string> {
+    const timer = setTimeout(() => abort.abort(new Error("receive timeout")), receiveMs);
+    const decoder = new TextDecoder();
+    let text = "";
+    try {
+      const reader = response.body?.getReader();
+      if (!reader) return "";
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return text + decoder.decode();
+        text += decoder.decode(value, { stream: true });
+      }
+    } catch {
+      // What arrived before the failure is all there is; a character cut in half is left out.
+      return text;
     } finally {
       clearTimeout(timer);
     }

@@ -23,6 +23,8 @@ describe("reading the points", () => {
     ["a two-entry object", { 10: 1, 20: 2 }, [10, 1]],
     ["texts", { "12.5": "80" }, [12.5, 80]],
     ["reals from JSON", parseJson('{"60": 80.0}'), [60, 80]],
+    // Number-like keys sort ahead in an object; the entry written first is still the first.
+    ["a decoded map, written from 600 down", parseJson('{"600": 80, "0": 60}'), [600, 80]],
     ["a real value", { 1: new JsonReal("2.50") }, [1, 2.5]],
     ["a padded text", { " 7 ": " 8 " }, [7, 8]],
   ])("%s", (_name, entry, expected) => {
@@ -37,6 +39,7 @@ describe("reading the points", () => {
     ["a list", [1, 2]],
     ["null", null],
     ["a number", 5],
+    ["a map whose first written key is no number", parseJson('{"x": 5, "0": 60}')],
   ])("leaves out %s", (_name, entry) => {
     expect(readChartPoints([{ 0: 1 }, entry, { 2: 3 }])).toEqual([
       [0, 1],
@@ -79,4 +82,7 @@ describe("series", () => {
 
 it("debug trace", () => {
   expect(chartTrace([{ 0: 60 }, { 300: 80 }], 90)).toBe("------------ [{0: 60}, {300: 80}]  ------90");
+  expect(chartTrace([parseJson('{"600": 80, "0": 60}')], 90)).toBe(
+    "------------ [{600: 80, 0: 60}]  ------90",
+  );
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import { withOpacity } from "../category/lineTabIndicator";
-import { JsonReal } from "../json/json_value";
+import { JsonReal, orderedEntries, orderedKeys } from "../json/json_value";
 import { debugLog } from "../log/debug_log";
 
 /** One entry of the points list: a map whose first entry is {x: y}; keys may arrive as texts. */
@@ -32,7 +32,9 @@ function firstEntry(entry: unknown): [unknown, unknown] | null {
     return null;
   }
   if (typeof entry === "object" && entry !== null && !Array.isArray(entry) && !(entry instanceof JsonReal)) {
-    for (const key in entry) return [key, (entry as Record<string, unknown>)[key]];
+    // The entry written first, not the one an object lists first (number-like keys sort ahead).
+    const key = orderedKeys(entry)[0];
+    if (key !== undefined) return [key, (entry as Record<string, unknown>)[key]];
   }
   return null;
 }
@@ -73,7 +75,7 @@ export function chartSeries(points: readonly unknown[], maxY: number): ChartSeri
 function mapText(entry: unknown): string {
   if (entry instanceof Map) return `{${[...entry].map(([k, v]) => `${k}: ${v}`).join(", ")}}`;
   if (typeof entry === "object" && entry !== null && !Array.isArray(entry))
-    return `{${Object.entries(entry)
+    return `{${orderedEntries(entry as Record<string, unknown>)
       .map(([k, v]) => `${k}: ${v}`)
       .join(", ")}}`;
   return String(entry);

@@ -105,6 +105,29 @@ function layOut(text: string, style: CSSProperties): TextSize {
 
 let measurer: TextMeasurer = measureWithDom;
 
+// A web font loads only once a text uses it, so the first measurement of a text in it is taken in
+// a fallback font; views sized by a measured text listen here and measure again once it has come.
+let metricsVersion = 0;
+const metricsListeners = new Set<() => void>();
+let watchingMetrics = false;
+
+function subscribeTextMetrics(listener: () => void): () => void {
+  if (!watchingMetrics && typeof document !== "undefined" && document.fonts) {
+    watchingMetrics = true;
+    document.fonts.addEventListener("loadingdone", () => {
+      measured.clear();
+      metricsVersion++;
+      for (const notify of [...metricsListeners]) notify();
+    });
+  }
+  metricsListeners.add(listener);
+  return () => {
+    metricsListeners.delete(listener);
+  };
+}
+
+const textMetricsVersion = (): number => metricsVersion;
+
 function textForm(value: unknown): string | undefined {
   if (typeof value === "string") return value;
   if (typeof value === "bigint") return value.toString();
@@ -145,6 +168,13 @@ export const DovavUtil = {
       height: Math.ceil(natural.height),
     };
   },
+
+  /**
+   * For `useSyncExternalStore` in a view whose size comes from `boundingTextSize`: the version
+   * changes when web fonts have finished loading, and the view should measure again.
+   */
+  subscribeTextMetrics,
+  textMetricsVersion,
 
   /** Seam for tests and non-DOM environments; returns a function that restores the previous one. */
   setTextMeasurer(next: TextMeasurer): () => void {
