@@ -1,6 +1,5 @@
-import { stringify } from "lossless-json";
 import { useLayoutEffect, useRef, useState } from "react";
-import { JsonReal, parseJson } from "../../src/common/json/json_value";
+import { JsonReal, orderedKeys, parseJson } from "../../src/common/json/json_value";
 import type { LogLine } from "./host_bridge";
 
 /** Messages longer than this show their first two lines until clicked. */
@@ -22,14 +21,29 @@ export function clockTime(at: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, "0")}`;
 }
 
+/** A decoded value over indented lines, maps in their written order and reals as they were sent. */
+function indented(value: unknown, depth: number): string {
+  const pad = "  ".repeat(depth + 1);
+  const close = "  ".repeat(depth);
+  if (value instanceof JsonReal) return value.lexeme;
+  if (Array.isArray(value)) {
+    if (value.length === 0) return "[]";
+    return `[\n${value.map((item) => pad + indented(item, depth + 1)).join(",\n")}\n${close}]`;
+  }
+  if (value !== null && typeof value === "object") {
+    const keys = orderedKeys(value);
+    if (keys.length === 0) return "{}";
+    const map = value as Record<string, unknown>;
+    const lines = keys.map((key) => `${pad}${JSON.stringify(key)}: ${indented(map[key], depth + 1)}`);
+    return `{\n${lines.join(",\n")}\n${close}}`;
+  }
+  return JSON.stringify(value) ?? "null";
+}
+
 /** The message laid out over lines for reading, reals as they were sent; the text itself when it is not JSON. */
 function pretty(text: string): string {
   try {
-    const real = {
-      test: (v: unknown) => v instanceof JsonReal,
-      stringify: (v: unknown) => (v as JsonReal).lexeme,
-    };
-    return stringify(parseJson(text), null, 2, [real]) ?? text;
+    return indented(parseJson(text), 0);
   } catch {
     return text;
   }
