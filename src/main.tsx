@@ -1,3 +1,5 @@
+// First: every library, lazy chunks included, must find a valid navigator.language.
+import "./common/util/language_guard";
 import { lazy, StrictMode, Suspense } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AppGlobalPageVisibilityObserver } from "./common/app_global_observer";

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { JsonReal, parseJson } from "./common/json/json_value";
-import { buildRoute, routeTable } from "./route_table";
+import { buildRoute, lazyPage, routeTable } from "./route_table";
 
 const converted = (name: string, args: Record<string, unknown>) => buildRoute(name, args)?.arguments;
 
@@ -92,5 +92,18 @@ describe("route table", () => {
     }
     const userInfo = new Record0();
     expect(converted("inviteBindPage", { userInfo })?.userInfo).toBe(userInfo);
+  });
+});
+
+describe("lazy page chunks", () => {
+  it("imports a chunk once: after a failed load the page gets the same failure, not a second import", async () => {
+    const failure = new RangeError("invalid language tag: C");
+    // A second import() in WebKit resolves with the namespace left unevaluated by the failure.
+    const unevaluated = { Page: () => null };
+    const load = vi.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce(unevaluated);
+    const entry = lazyPage(load, "Page");
+    await expect(entry.preload()).rejects.toBe(failure);
+    await expect(entry.preload()).rejects.toBe(failure);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

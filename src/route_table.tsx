@@ -57,17 +57,24 @@ type PageModule<K extends string> = Record<K, ComponentType<RoutePageProps>> & {
   createPageState?: PageStateFactory;
 };
 
-function page<K extends string>(
+/** A route whose page is the export `name` of a lazily loaded chunk. */
+export function lazyPage<K extends string>(
   load: () => Promise<PageModule<K>>,
   name: K,
   convert: (args: ArgumentMap) => ArgumentMap = noArguments,
 ): RouteEntry {
   let loaded: PageModule<K> | undefined;
-  const remember = () =>
-    load().then((m) => {
+  let loading: Promise<PageModule<K>> | undefined;
+  // One import per chunk, shared by the idle preload and the page: a chunk that failed fails the
+  // same way every time. WebKit answers a second import() of a module that threw while it was
+  // evaluated with its namespace unevaluated, whose page then throws an unrelated TypeError.
+  const remember = () => {
+    loading ??= load().then((m) => {
       loaded = m;
       return m;
     });
+    return loading;
+  };
   return {
     component: lazy(() =>
       pageGate.then(remember).then((m) => ({ default: m[name] as ComponentType<RoutePageProps> })),
@@ -88,7 +95,7 @@ export const routeTable: ReadonlyMap<string, RouteEntry> = new Map([
   ["routePage", { component: NativeParamPage, preload: () => Promise.resolve(), convert: noArguments }],
   [
     "partyPage",
-    page(
+    lazyPage(
       () => import("./partyPlay/party_detail"),
       "PartyDetailPage",
       (args) => ({ data: textKeyCopy(args.data) }),
@@ -96,17 +103,17 @@ export const routeTable: ReadonlyMap<string, RouteEntry> = new Map([
   ],
   [
     "partyEndPage",
-    page(
+    lazyPage(
       () => import("./partyPlay/party_end"),
       "PartyEndPage",
       (args) => ({ data: textKeyCopy(args.data) }),
     ),
   ],
-  ["partyTeam", page(() => import("./partyTeam/team_allList"), "TeamAllListPage")],
-  ["inviteHomePage", page(() => import("./invite/invite_home"), "InviteHomePage")],
+  ["partyTeam", lazyPage(() => import("./partyTeam/team_allList"), "TeamAllListPage")],
+  ["inviteHomePage", lazyPage(() => import("./invite/invite_home"), "InviteHomePage")],
   [
     "inviteBindPage",
-    page(
+    lazyPage(
       () => import("./invite/invite_bind"),
       "InviteBindPage",
       // "userInfo" is handed on as given (a record from the invite home page, or a plain map the
@@ -118,10 +125,10 @@ export const routeTable: ReadonlyMap<string, RouteEntry> = new Map([
       }),
     ),
   ],
-  ["inviteRulesPage", page(() => import("./invite/invite_rules"), "InviteRulesPage")],
+  ["inviteRulesPage", lazyPage(() => import("./invite/invite_rules"), "InviteRulesPage")],
   [
     "rideHistory",
-    page(
+    lazyPage(
       () => import("./rideHistory/ride_history"),
       "RideHistoryPage",
       (args) => {
@@ -135,7 +142,7 @@ export const routeTable: ReadonlyMap<string, RouteEntry> = new Map([
       },
     ),
   ],
-  ["livePage", page(() => import("./live/live_page"), "LivePage")],
+  ["livePage", lazyPage(() => import("./live/live_page"), "LivePage")],
 ]);
 
 /** The route factory: the page and its converted arguments, or undefined for a name outside the table. */

@@ -169,6 +169,50 @@ describe("CORS", () => {
     expect(counts.handled).toBe(0);
   });
 
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/probe/v1/item`, {
+      method: "OPTIONS",
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,signature,token,userid,appversion,deviceid",
+      },
+    });
+
+  it.each(["dovav-module://app", "https://appassets.androidplatform.net"])(
+    "answers a preflight from the hosts' app origin %s with the host's header names",
+    async (origin) => {
+      const response = await preflight(server.url, origin);
+      expect(response.status).toBe(204);
+      expect(response.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(response.headers.get("access-control-allow-headers")).toBe(
+        "content-type,signature,token,userid,appversion,deviceid",
+      );
+      expect(response.headers.get("access-control-allow-methods")).toContain("POST");
+    },
+  );
+
+  it("takes further exact origins from API_CORS_ORIGINS", async () => {
+    const before = process.env.API_CORS_ORIGINS;
+    process.env.API_CORS_ORIGINS = "https://webview.example.com, app-scheme://local/";
+    const listed = await createApiServer({ port: 0, modules: [] });
+    try {
+      for (const origin of ["https://webview.example.com", "app-scheme://local", "dovav-module://app"])
+        expect((await preflight(listed.url, origin)).headers.get("access-control-allow-origin"), origin).toBe(
+          origin,
+        );
+      for (const origin of ["https://webview.example.com.evil.test", "https://example.com"])
+        expect(
+          (await preflight(listed.url, origin)).headers.get("access-control-allow-origin"),
+          origin,
+        ).toBeNull();
+    } finally {
+      if (before === undefined) delete process.env.API_CORS_ORIGINS;
+      else process.env.API_CORS_ORIGINS = before;
+      await listed.close();
+    }
+  });
+
   it("gives no CORS grant to other origins", async () => {
     const response = await fetch(`${server.url}/probe/v1/item`, {
       method: "OPTIONS",

@@ -68,6 +68,11 @@ export interface ApiServerOptions {
   /** Checks the "signature" header; on by default. */
   checkSignature?: boolean;
   modules?: ApiModule[];
+  /**
+   * Exact origins besides loopback that get a CORS grant; by default the reference hosts' origins
+   * and those listed in API_CORS_ORIGINS.
+   */
+  corsOrigins?: readonly string[];
 }
 
 export interface ApiServer {
@@ -101,6 +106,23 @@ export function isValidSignature(signature: string | undefined): boolean {
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/**
+ * Where the module runs in the reference hosts: the WebKit host's app scheme (as an iOS URL scheme
+ * handler serves it) and Android's asset loader.
+ */
+export const NATIVE_HOST_ORIGINS: readonly string[] = [
+  "dovav-module://app",
+  "https://appassets.androidplatform.net",
+];
+
+/** The origins of an API_CORS_ORIGINS text: exact origins separated by commas or blanks. */
+export function corsOriginList(text: string | undefined): string[] {
+  return (text ?? "")
+    .split(/[\s,]+/)
+    .map((origin) => origin.trim().replace(/\/+$/, ""))
+    .filter((origin) => origin !== "");
+}
 /** Header names a preflight may ask for: tokens only, so nothing odd is echoed back. */
 const HEADER_NAME_LIST = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+(\s*,\s*[!#$%&'*+.^_`|~0-9A-Za-z-]+)*$/;
 
@@ -221,10 +243,14 @@ export async function createApiServer(options: ApiServerOptions = {}): Promise<A
     },
   );
 
-  // CORS for the module's origins (loopback only) and the host's custom headers.
+  const corsOrigins = new Set(
+    options.corsOrigins ?? [...NATIVE_HOST_ORIGINS, ...corsOriginList(process.env.API_CORS_ORIGINS)],
+  );
+
+  // CORS for the module's origins (loopback, the hosts' app origins) and the host's custom headers.
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin && LOOPBACK_ORIGIN.test(origin)) {
+    if (origin && (LOOPBACK_ORIGIN.test(origin) || corsOrigins.has(origin))) {
       const asked = request.headers["access-control-request-headers"];
       reply.header("access-control-allow-origin", origin);
       reply.header("vary", "origin, access-control-request-headers");

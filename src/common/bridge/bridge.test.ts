@@ -119,6 +119,40 @@ describe("ModuleHostBridge", () => {
     expect(seen).toEqual([false, true]);
   });
 
+  it("holds what the host sends before ready and handles it, in order, once the stack is in place", () => {
+    // As at start-up: the transport listens before the first render has set up the page stack.
+    const navigator = new PageNavigator();
+    const bridge = new ModuleHostBridge(navigator);
+    const host = recordingTransport();
+    bridge.connect(host.transport);
+    const seen: string[] = [];
+    bridge.listen("commonParams", (key) => seen.push(key));
+    host.fromHost('{"type":"event","key":"commonParams","arguments":{"baseUrl":"http://127.0.0.1"}}');
+    host.fromHost('{"type":"open","name":"partyTeam"}');
+    host.fromHost("{");
+    expect([seen, navigator.entries, host.posted, bridge.dropped]).toEqual([[], [], [], 1]);
+
+    navigator.setRouteFactory((name, args) =>
+      ["routePage", "partyTeam"].includes(name) ? { arguments: args, component: Page } : undefined,
+    );
+    navigator.startWith("routePage");
+    bridge.start(host.transport);
+    expect(seen).toEqual(["commonParams"]);
+    expect(navigator.entries.map((e) => e.name)).toEqual(["routePage", "partyTeam"]);
+    expect(host.posted).toEqual([
+      '{"type":"ready","version":1}',
+      '{"type":"stack","depth":1,"top":"partyTeam"}',
+    ]);
+  });
+
+  it("holds at most a hundred messages before ready and drops the rest", () => {
+    const bridge = new ModuleHostBridge(new PageNavigator());
+    const host = recordingTransport();
+    bridge.connect(host.transport);
+    for (let i = 0; i < 101; i++) host.fromHost('{"type":"visibility","visible":true}');
+    expect([bridge.dropped, bridge.lastDropReason]).toEqual([1, "too many messages before ready"]);
+  });
+
   it("releases a popped page's state", () => {
     const { bridge, navigator } = setup();
     bridge.open("rideHistory", {});

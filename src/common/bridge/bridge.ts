@@ -2,16 +2,21 @@ import { stringifyJson } from "../json/json_value";
 import { type PageNavigator, pageNavigator } from "../navigator/navigator";
 import type { ArgumentMap } from "../network/network_request";
 import type { EventCallback, HostBridge, PageVisibilityObserver, Platform } from "./host_bridge";
-import { decodeHostMessage, type OutgoingMessage, PROTOCOL_VERSION } from "./protocol";
+import { decodeHostMessage, type IncomingMessage, type OutgoingMessage, PROTOCOL_VERSION } from "./protocol";
 import { detectTransport, moduleEntry, type Transport } from "./transports";
 
 export type { OutgoingMessage } from "./protocol";
+
+/** Host messages held before "ready" at most; a host has no reason to send more that early. */
+const MAX_HELD = 100;
 
 /** The host bridge; the module has one (`hostBridge`), whose `start()` picks the transport and says "ready". */
 export class ModuleHostBridge implements HostBridge {
   platform: Platform = "ios";
   private transport: Transport | undefined;
   private ready = false;
+  /** Host messages received before "ready". */
+  private held: IncomingMessage[] = [];
   private listeners = new Map<string, Set<EventCallback>>();
   private visibilityObservers = new Set<PageVisibilityObserver>();
   /** Seam for tests: every message sent to the host. */
@@ -41,12 +46,13 @@ export class ModuleHostBridge implements HostBridge {
     this.navigator.setStackObserver((depth, top) => this.send({ type: "stack", depth, top }));
   }
 
-  /** Connects if needed and tells the host, once, that the module listens. */
+  /** Connects if needed and tells the host, once, that the module listens; then handles what was held. */
   start(transport?: Transport): void {
     this.connect(transport);
     if (this.ready) return;
     this.ready = true;
     this.send({ type: "ready", version: PROTOCOL_VERSION });
+    for (const message of this.held.splice(0)) this.handle(message);
   }
 
   /** A name of the route table pushes that page; any other name goes to the host. */
@@ -95,14 +101,27 @@ export class ModuleHostBridge implements HostBridge {
     }
   }
 
-  /** One host message text; whatever it holds, nothing throws back to the host. */
+  /**
+   * One host message text; whatever it holds, nothing throws back to the host. Messages that come
+   * before "ready" (a host that opens a route when the page has loaded, before the page stack is
+   * drawn) are held and handled in order right after it.
+   */
   receive(text: unknown): void {
     const decoded = decodeHostMessage(text);
     if (!decoded.ok) {
       this.drop(decoded.reason);
       return;
     }
-    const message = decoded.message;
+    if (this.ready) {
+      this.handle(decoded.message);
+    } else if (this.held.length < MAX_HELD) {
+      this.held.push(decoded.message);
+    } else {
+      this.drop("too many messages before ready");
+    }
+  }
+
+  private handle(message: IncomingMessage): void {
     try {
       switch (message.type) {
         case "open":

@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { PageErrorBoundary } from "../page/page_failure";
 import { PageEntryContext } from "../page/use_page_state";
 import { listenAll } from "../util/listen_all";
 import { BackSwipeTracker } from "./back_swipe";
@@ -137,9 +138,11 @@ export function PageStackView() {
           >
             <div className="dv-page-content">
               <PageEntryContext.Provider value={entry}>
-                <Suspense fallback={null}>
-                  <entry.component arguments={entry.arguments} />
-                </Suspense>
+                <PageErrorBoundary route={entry.name}>
+                  <Suspense fallback={null}>
+                    <entry.component arguments={entry.arguments} />
+                  </Suspense>
+                </PageErrorBoundary>
               </PageEntryContext.Provider>
             </div>
             <div
