@@ -1,3 +1,4 @@
+import { LOOPBACK_FRAME_HOSTS } from "./bridge/frame_origins";
 import { registerSecret } from "./log/debug_log";
 import { settingsDefaults } from "./settings_defaults";
 
@@ -16,12 +17,15 @@ function setting(env: Env, name: string, fallback: string): string {
 }
 
 const env = environment();
+const frameHosts = env.VITE_FRAME_HOST_ORIGINS;
 
 /** The module's settings: a release build sets the VITE_ variables, development uses the defaults. */
 export const settings = {
   apiBaseUrl: setting(env, "VITE_API_BASE_URL", settingsDefaults.apiBaseUrl),
   signSaltIos: setting(env, "VITE_SIGN_SALT_IOS", settingsDefaults.signSaltIos),
   signSaltAndroid: setting(env, "VITE_SIGN_SALT_ANDROID", settingsDefaults.signSaltAndroid),
+  /** Host origins that may frame the module; set but empty lets none in (a release build). */
+  frameHostOrigins: typeof frameHosts === "string" ? frameHosts : LOOPBACK_FRAME_HOSTS,
 } as const;
 
 registerSecret(settings.signSaltIos);

@@ -9,7 +9,7 @@ export type { OutgoingMessage } from "./protocol";
 
 /** The host bridge; the module has one (`hostBridge`), whose `start()` picks the transport and says "ready". */
 export class ModuleHostBridge implements HostBridge {
-  platform: Platform = "ios";
+  platform: Platform = "other";
   private transport: Transport | undefined;
   private ready = false;
   private listeners = new Map<string, Set<EventCallback>>();
