@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { build } from "vite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settingsDefaults } from "../../src/common/settings_defaults";
+import { contentSecurityPolicy } from "./content_security_policy";
 import { DEV_SETTINGS_SWITCH } from "./release_settings";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -30,7 +31,7 @@ afterEach(() => {
   }
 });
 
-/** The module's own production build, kept in memory; resolves to the text of every chunk. */
+/** The module's own production build, kept in memory; resolves to the text of every file. */
 async function buildModule(env: Record<string, string>): Promise<string> {
   // As `vite build` runs it: the test runner's own NODE_ENV would make a development bundle.
   Object.assign(process.env, { NODE_ENV: "production" }, env);
@@ -43,7 +44,7 @@ async function buildModule(env: Record<string, string>): Promise<string> {
   const results = Array.isArray(output) ? output : [output];
   return results
     .flatMap((result) => ("output" in result ? result.output : []))
-    .map((item) => (item.type === "chunk" ? item.code : ""))
+    .map((item) => (item.type === "chunk" ? item.code : String(item.source)))
     .join("\n");
 }
 
@@ -75,6 +76,11 @@ describe("a production build", () => {
     const code = await buildModule(RELEASE);
     for (const value of Object.values(RELEASE)) expect(code).toContain(value);
     for (const value of Object.values(settingsDefaults)) expect(code).not.toContain(value);
+    // Its policy lets requests and pictures go to https only, not to the local API server.
+    expect(code).toContain(
+      `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(false)}" />`,
+    );
+    expect(contentSecurityPolicy(false)).not.toContain("http:");
   }, 120_000);
 
   it("asked for development settings, ships them where nothing else is set", async () => {

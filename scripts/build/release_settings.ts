@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { loadEnv, type Plugin } from "vite";
-import { parseOriginList } from "../../src/common/bridge/frame_origins";
-import { settingsDefaults } from "../../src/common/settings_defaults";
+import { parseOriginList } from "../../src/common/bridge/frame_origins.ts";
+import { settingsDefaults } from "../../src/common/settings_defaults.ts";
 
 /**
  * Set to "1" to build with the development settings (the placeholder base URL and the development
