@@ -14,7 +14,7 @@ export class ModuleHostBridge implements HostBridge {
   private ready = false;
   private listeners = new Map<string, Set<EventCallback>>();
   private visibilityObservers = new Set<PageVisibilityObserver>();
-  /** Seam for tests: every message sent to the host. */
+  /** Seam for tests: every message sent to the host, kept in development builds only. */
   sent: OutgoingMessage[] = [];
   /** Host messages dropped (malformed, unknown type, oversized, foreign sender). */
   dropped = 0;
@@ -121,7 +121,8 @@ export class ModuleHostBridge implements HostBridge {
   }
 
   send(message: OutgoingMessage): void {
-    this.sent.push(message);
+    // A release build keeps nothing: the module lives as long as the app does.
+    if (import.meta.env?.DEV) this.sent.push(message);
     try {
       this.transport?.post(stringifyJson(message));
     } catch (error) {
