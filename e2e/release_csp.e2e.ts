@@ -206,11 +206,16 @@ test("every route runs under the policy with no violation: the pages, their pict
 
   // Pictures of the module and of the API's data alike.
   const pictures = await page.evaluate(() =>
-    [...document.images].map((img) => ({ src: img.src, ok: img.complete && img.naturalWidth > 0 })),
+    [...document.images].map((img) => ({
+      src: img.src,
+      // A lazy picture off screen has not been asked for yet; one that was refused or failed is done and empty.
+      state: !img.complete ? "pending" : img.naturalWidth > 0 ? "loaded" : "broken",
+    })),
   );
-  expect(pictures.filter((p) => p.src.startsWith("https://appassets")).length).toBeGreaterThan(0);
-  expect(pictures.filter((p) => p.src.startsWith(api.url)).length).toBeGreaterThan(0);
-  expect(pictures.filter((p) => !p.ok)).toEqual([]);
+  const loaded = pictures.filter((p) => p.state === "loaded");
+  expect(loaded.filter((p) => p.src.startsWith("https://appassets")).length).toBeGreaterThan(0);
+  expect(loaded.filter((p) => p.src.startsWith(api.url)).length).toBeGreaterThan(0);
+  expect(pictures.filter((p) => p.state === "broken")).toEqual([]);
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
     return ["MontserratRegular", "MontserratMedium"].map((family) =>
