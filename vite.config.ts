@@ -1,12 +1,16 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { contentSecurityPolicyTag } from "./scripts/build/content_security_policy.ts";
+import { releaseSettings } from "./scripts/build/release_settings.ts";
 
 // One static bundle with relative URLs: the host serves dist/ from its own origin.
 // Built files go to dist/static so they never mix with the module's own pictures under dist/assets.
 export default defineConfig({
   base: "./",
-  plugins: [react()],
+  // A production build must be given its settings (or be told to use the development ones), and
+  // its index.html carries the module's content security policy.
+  plugins: [react(), releaseSettings(), contentSecurityPolicyTag()],
   server: {
     host: "127.0.0.1",
     strictPort: true,

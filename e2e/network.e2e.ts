@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { sampleRequestHeader } from "../dev/host/samples/common";
 import { expect, test } from "./fixtures";
 
 const apiUrl = `http://127.0.0.1:${Number(process.env.API_PORT ?? 3201)}`;
@@ -112,4 +113,38 @@ test("boundingTextSize measures with the browser's text layout", async ({ page }
   expect(sizes.bigger.height).toBeGreaterThan(sizes.cjk.height);
   expect(sizes.long).toEqual({ width: 50, height: sizes.cjk.height });
   expect(sizes.empty).toEqual({ width: 0, height: 0 });
+});
+
+test("host headers that cannot travel are left out, each with one warning, and the page loads signed", async ({
+  host,
+}) => {
+  await host.goto();
+  await host.apiReset();
+  const warnings: string[] = [];
+  host.page.on("console", (message) => {
+    if (message.type() === "warning" && message.text().startsWith("[network]")) warnings.push(message.text());
+  });
+  const baseUrl = await host.page.evaluate(() => window.devHost.apiUrl);
+  const bad = { deviceName: "小明的iPhone", "X-Trace": "abc\r\nX-Injected: 1" };
+  // Sent twice, as a host does when the rider's credentials change: still one warning each.
+  for (let i = 0; i < 2; i++)
+    await host.sendEvent("commonParams", { baseUrl, requestHeader: { ...sampleRequestHeader, ...bad } });
+  await host.open("rideHistory", { userId: "10001" });
+  await expect(host.frame.locator('[data-role="ride-row"]').first()).toBeVisible();
+  const log = await host.apiLog();
+  expect(log.map((entry) => entry.path)).toContain("/mox/mobile/v1/lesson/history/list");
+  for (const entry of log) {
+    expect(entry.signed).toBe(true);
+    expect(entry.headers).toMatchObject({
+      token: sampleRequestHeader.token,
+      deviceid: sampleRequestHeader.deviceId,
+    });
+    expect(Object.keys(entry.headers)).not.toContain("devicename");
+    expect(Object.keys(entry.headers)).not.toContain("x-injected");
+  }
+  expect(warnings).toHaveLength(2);
+  expect(warnings.join("\n")).toContain('"deviceName"');
+  expect(warnings.join("\n")).toContain('"X-Trace"');
+  expect(warnings.join("\n")).not.toMatch(/小明|abc/);
+  await host.screenshot("network-bad-host-header");
 });

@@ -143,6 +143,64 @@ test.describe("bridge: messages the module must not act on", () => {
     // The module's "ready" and its "getCommonParams" went to the host origin only.
     expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([]);
   });
+  test("a page on a non-loopback origin that frames the module and names itself as the host can neither drive it nor hear it", async ({
+    host,
+    page,
+  }) => {
+    await host.goto();
+    const moduleOrigin = await page.evaluate(() => window.devHost.moduleOrigin);
+    await host.apiReset();
+    // Served by the test itself, so nothing leaves the machine (the refusing proxy stays for the rest).
+    const foreign = "https://foreign.example";
+    await page.route(`${foreign}/**`, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>foreign</title><body></body>" }),
+    );
+    // A public page may frame a loopback address only with the rider's leave; the test gives it, so
+    // the frame does load and the module's own check is what stops the page.
+    await page.context().grantPermissions(["local-network-access"], { origin: foreign });
+    await page.goto(`${foreign}/`);
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning") warnings.push(message.text());
+    });
+    await page.evaluate(
+      (src) => {
+        const heard: string[] = [];
+        (window as unknown as { heard: string[] }).heard = heard;
+        addEventListener("message", (e) => heard.push(String(e.data)));
+        const frame = document.createElement("iframe");
+        frame.name = "module";
+        frame.src = src;
+        document.body.append(frame);
+      },
+      `${moduleOrigin}/?hostOrigin=${encodeURIComponent(foreign)}&platform=ios`,
+    );
+    const frame = await expect
+      .poll(() => page.frame({ name: "module" })?.url() ?? "")
+      .toContain(moduleOrigin)
+      .then(() => page.frame({ name: "module" }) as Frame);
+    // The module has started (its seams come last in its start-up) and knows no host.
+    await frame.waitForFunction(() => typeof window.dovavModule?.inspect === "function");
+    const before = await inspectModule(frame);
+    await page.evaluate((origin) => {
+      const target = window.frames[0];
+      for (const text of [
+        '{"type":"open","name":"partyTeam","arguments":{}}',
+        `{"type":"event","key":"commonParams","arguments":{"baseUrl":"${origin}/api","requestHeader":{"token":"x"}}}`,
+        '{"type":"open","name":"inviteBindPage","arguments":{"userInfo":{}}}',
+      ])
+        target?.postMessage(text, "*");
+    }, foreign);
+    await page.waitForTimeout(500);
+    const after = await inspectModule(frame);
+    expect([after.depth, after.baseUrl]).toEqual([0, before.baseUrl]);
+    // Not "ready", not "getCommonParams": the module said nothing to the page.
+    expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([]);
+    expect(await host.apiLog()).toEqual([]);
+    expect(
+      warnings.filter((w) => w.includes(`frame host ${foreign} is not on this build's list`)),
+    ).toHaveLength(1);
+  });
 });
 
 test.describe("bridge: events and listeners over a page's life", () => {

@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { deflateSync } from "node:zlib";
 
 /** A minimal protobuf writer: just the wire types the movie uses. */
-class ProtoWriter {
+export class ProtoWriter {
   private chunks: Buffer[] = [];
 
   private varint(value: number): void {

@@ -25,6 +25,8 @@ const HOST_PORT = Number(process.env.BENCH_HOST_PORT ?? MODULE_PORT + 1);
 const API_PORT = Number(process.env.API_PORT ?? 3400);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
+/** The cycle whose heap is the baseline of the last one: what the first cycles leave (code, caches) is not a leak. */
+const BASELINE_CYCLE = Math.min(10, CYCLES);
 const FLING_ROWS = 5000;
 /** Saves a trace of every page open under test-results/bench/ (for looking at a profile). */
 const KEEP_TRACES = process.env.BENCH_TRACES === "1";
@@ -35,6 +37,8 @@ const LOAF_DETAIL = KEEP_TRACES || process.env.BENCH_LOAF === "1";
  * measured page open and tap under test-results/bench/. Its figures are not the budgets' figures.
  */
 const PROFILE = process.env.BENCH_PROFILE === "1";
+/** Saves a heap snapshot at the baseline cycle and at the last one of each page (what stays behind). */
+const HEAP_SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS === "1";
 /** Runs only some phases, e.g. BENCH_ONLY=opens,taps (sizes always). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? "opens,taps,fling,cycles").split(","));
 /** Opens only some pages, e.g. BENCH_PAGES=rideHistory,inviteHomePage (routes). */
@@ -112,8 +116,6 @@ const PAGES: PageCase[] = [
   },
 ];
 
-const CYCLE_ROUTES = ["rideHistory", "partyTeam", "inviteHomePage"];
-
 /** Long animation frames seen from several documents ([start, duration] pairs), each frame once. */
 function longFrames(lists: number[][]): number[] {
   const frames = new Map<number, number>();
@@ -138,7 +140,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type BenchWindow = Window & {
   bench: {
-    state: { depth: number; top: string };
+    state: { depth: number; top: string; received: unknown[] };
     load(target: string, url: string, origin: string): Promise<void>;
     quiet(quietMs: number, timeoutMs: number): Promise<boolean>;
     configure(apiUrl: string, header: unknown): void;
@@ -932,24 +934,60 @@ class Bench {
     return { listeners: jsEventListeners, bridge, heapMb: heap.usedSize / 1024 / 1024 };
   }
 
+  /** test-results/bench/<name>.heapsnapshot, for the browser's memory tools or heap_diff.ts. */
+  private async heapSnapshot(name: string): Promise<void> {
+    const chunks: string[] = [];
+    const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    this.cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+    await this.cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+    this.cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+    mkdirSync(OUT, { recursive: true });
+    writeFileSync(join(OUT, `${name}.heapsnapshot`), chunks.join(""));
+  }
+
+  /**
+   * Drops what the bench itself keeps after a cycle, so that the heap figure is the module's: its
+   * own performance marks, the bench host's log of messages, the resource timing buffer (which a
+   * browser caps on its own) and the DevTools agents' snapshots of the slides.
+   */
+  private async forgetCycle(animations: string[]): Promise<void> {
+    if (animations.length > 0)
+      await this.cdp.send("Animation.releaseAnimations", { animations: animations.splice(0) });
+    await this.host.evaluate(() => {
+      performance.clearMarks();
+      (window as unknown as BenchWindow).bench.state.received.length = 0;
+    });
+    await this.frame("module").evaluate(() => {
+      performance.clearMarks();
+      performance.clearResourceTimings();
+    });
+  }
+
   private async cycles(): Promise<void> {
+    // Nothing in this phase waits for the network, and the agent keeps every response it saw.
+    await this.cdp.send("Network.disable");
+    const animations: string[] = [];
+    this.cdp.on("Animation.animationCreated", ({ id }: { id: string }) => animations.push(id));
     await this.cdp.send("Animation.enable");
     // Slides at ten times their speed: this figure is about what stays behind, not about time.
     await this.cdp.send("Animation.setPlaybackRate", { playbackRate: 10 });
     await this.cdp.send("HeapProfiler.enable");
-    for (const route of CYCLE_ROUTES) {
-      const pageCase = PAGES.find((p) => p.route === route)!;
+    for (const pageCase of PAGES) {
+      if (PAGE_FILTER && !PAGE_FILTER.includes(pageCase.route)) continue;
       log(`cycles: ${pageCase.label}`);
       const cycle = async () => {
         await this.openAndWait("module", pageCase, true);
-        await this.closeModulePage(route, true);
+        await this.closeModulePage(pageCase.route, true);
+        await this.forgetCycle(animations);
       };
-      for (let i = 0; i < 3; i++) await cycle();
-      await sleep(500);
-      const start = await this.counters();
-      for (let i = 0; i < CYCLES; i++) await cycle();
+      for (let i = 0; i < BASELINE_CYCLE; i++) await cycle();
       await sleep(2500); // toasts and timers of the last page run out
+      const start = await this.counters();
+      if (HEAP_SNAPSHOTS) await this.heapSnapshot(`${pageCase.route}-${BASELINE_CYCLE}`);
+      for (let i = BASELINE_CYCLE; i < CYCLES; i++) await cycle();
+      await sleep(2500);
       const end = await this.counters();
+      if (HEAP_SNAPSHOTS) await this.heapSnapshot(`${pageCase.route}-${CYCLES}`);
       log(
         `  listeners ${start.listeners} -> ${end.listeners};${start.bridge === undefined ? "" : ` bridge ${start.bridge} -> ${end.bridge};`} heap ${start.heapMb.toFixed(2)} -> ${end.heapMb.toFixed(2)} MB`,
       );
@@ -971,12 +1009,12 @@ class Bench {
           runs: `${CYCLES} cycles`,
         });
       this.figures.push({
-        name: `${CYCLES} open/close cycles, ${pageCase.label}: JS heap after GC, end / start`,
+        name: `${CYCLES} open/close cycles, ${pageCase.label}: JS heap after GC, cycle ${CYCLES} / cycle ${BASELINE_CYCLE}`,
         unit: "ratio",
         samples: [end.heapMb],
         baseline: [start.heapMb],
         baselineUnit: "MB",
-        budget: { kind: "atMost", limit: 1.1 },
+        budget: { kind: "atMost", limit: 1.02 },
         runs: `${CYCLES} cycles`,
       });
     }

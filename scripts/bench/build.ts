@@ -3,8 +3,13 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, type InlineConfig, type Manifest } from "vite";
 import viteConfig from "../../vite.config";
+import { DEV_SETTINGS_SWITCH } from "../build/release_settings";
 
 const root = resolve(import.meta.dirname, "../..");
+
+// The bench's local API checks signatures with the development salts, so the bench builds with the
+// development settings wherever no VITE_ variable says otherwise.
+process.env[DEV_SETTINGS_SWITCH] ??= "1";
 
 /** Gzip size in KB of 1000 bytes (as the build reports it), at zlib's default level. */
 export function gzipKb(bytes: Uint8Array | string): number {

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { hostBridge } from "./bridge/bridge";
+import type { Platform } from "./bridge/host_bridge";
 import { AppTextStyle } from "./macros/config_textStyle";
 import { useSafeArea } from "./ui/safe_area";
 
@@ -14,8 +15,8 @@ export interface TopAppBarProps {
   style?: CSSProperties;
 }
 
-/** Bar height without the top inset: 44 on iOS, the standard 56 on Android. */
-export function topBarHeight(platform: "ios" | "android"): number {
+/** Bar height without the top inset: the standard 56 on Android, 44 everywhere else. */
+export function topBarHeight(platform: Platform): number {
   return platform === "android" ? 56 : 44;
 }
 

@@ -12,6 +12,7 @@ import { AppTextStyle } from "../common/macros/config_textStyle";
 import { pageNavigator } from "../common/navigator/navigator";
 import { useSafeArea } from "../common/ui/safe_area";
 import { LiveController, liveCourseVideoUrl } from "./live_controller";
+import "./live_page.css";
 
 const COURSE_TITLE = "30min 斯巴达勇士";
 const PRESENTER_NAME = "安琪";
@@ -189,7 +190,6 @@ function Chat({ controller }: { controller: LiveController }) {
         </div>
       </div>
       <div style={{ padding: "10px 0 10px 15px", flex: "none" }}>
-        <style>{".live-input::placeholder { color: rgba(255, 255, 255, 0.6); }"}</style>
         {/* The pill holds the inner space, so text that scrolls past three lines is cut off
             inside it, not at its edge; a label, so a tap on that space still reaches the field. */}
         <label

@@ -51,6 +51,22 @@ describe("ModuleHostBridge", () => {
     expect(bridge.platform).toBe("android");
   });
 
+  it("keeps what it sent for tests in a development build only; a release build still sends it all", () => {
+    const { bridge, posted } = setup();
+    bridge.sent.length = 0;
+    try {
+      vi.stubEnv("DEV", false);
+      for (let i = 0; i < 1000; i++)
+        bridge.open("KRWKWebViewVC", { data: { webPath: `http://127.0.0.1/${i}` } });
+      expect(bridge.sent).toEqual([]);
+      expect(posted).toHaveLength(1000);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    bridge.open("KRUserMineInviteVC");
+    expect(bridge.sent).toEqual([{ type: "open", name: "KRUserMineInviteVC", arguments: {} }]);
+  });
+
   it("pushes module routes, sends other names to the host, and reports the stack", () => {
     const { bridge, navigator, posted } = setup();
     bridge.open("rideHistory", { userId: "1" });

@@ -12,14 +12,14 @@ const MAX_HELD = 100;
 
 /** The host bridge; the module has one (`hostBridge`), whose `start()` picks the transport and says "ready". */
 export class ModuleHostBridge implements HostBridge {
-  platform: Platform = "ios";
+  platform: Platform = "other";
   private transport: Transport | undefined;
   private ready = false;
   /** Host messages received before "ready". */
   private held: IncomingMessage[] = [];
   private listeners = new Map<string, Set<EventCallback>>();
   private visibilityObservers = new Set<PageVisibilityObserver>();
-  /** Seam for tests: every message sent to the host. */
+  /** Seam for tests: every message sent to the host, kept in development builds only. */
   sent: OutgoingMessage[] = [];
   /** Host messages dropped (malformed, unknown type, oversized, foreign sender). */
   dropped = 0;
@@ -140,7 +140,8 @@ export class ModuleHostBridge implements HostBridge {
   }
 
   send(message: OutgoingMessage): void {
-    this.sent.push(message);
+    // A release build keeps nothing: the module lives as long as the app does.
+    if (import.meta.env?.DEV) this.sent.push(message);
     try {
       this.transport?.post(stringifyJson(message));
     } catch (error) {

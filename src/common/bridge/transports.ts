@@ -1,4 +1,11 @@
+import { settings } from "../settings";
+import { exactOrigin, type OriginRule, originAllowed, parseOriginList } from "./frame_origins";
 import type { Platform } from "./host_bridge";
+
+export { exactOrigin } from "./frame_origins";
+
+/** The host origins this build lets frame the module (VITE_FRAME_HOST_ORIGINS). */
+const FRAME_HOSTS = parseOriginList(settings.frameHostOrigins).rules;
 
 /** One way of exchanging message texts with the host, chosen once at start. */
 export interface Transport {
@@ -50,18 +57,6 @@ export function androidTransport(win: Window): Transport {
   };
 }
 
-/** Returns the origin when `text` is exactly an http(s) origin ("https://a.b:8080"), else undefined. */
-export function exactOrigin(text: string | null): string | undefined {
-  if (!text) return undefined;
-  try {
-    const url = new URL(text);
-    if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
-    return url.origin === text ? text : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The frame transport of the development host and the browser tests. Talks only to window.parent
  * at the configured origin, and accepts only messages whose source is window.parent at that origin.
@@ -83,20 +78,30 @@ export function frameTransport(win: Window, hostOrigin: string, platform: Platfo
   };
 }
 
-/** No host around (the bundle opened on its own): messages go nowhere. */
+/** No host around (the bundle opened on its own, or framed by a host it does not know): messages go nowhere. */
 export function detachedTransport(): Transport {
-  return { kind: "none", platform: "ios", post: () => {}, connect: () => {} };
+  return { kind: "none", platform: "other", post: () => {}, connect: () => {} };
 }
 
-/** Picks the transport by what the page finds: native objects first, then a configured frame. */
-export function detectTransport(win: Window): Transport {
+function framePlatform(text: string | null): Platform {
+  return text === "ios" || text === "android" ? text : "other";
+}
+
+/**
+ * Picks the transport by what the page finds: native objects first, then a frame whose host origin
+ * is on the build's list (`frameHosts`).
+ */
+export function detectTransport(win: Window, frameHosts: readonly OriginRule[] = FRAME_HOSTS): Transport {
   const hostWin = win as unknown as HostWindow;
   if (typeof hostWin.webkit?.messageHandlers?.dovavHost?.postMessage === "function") return iosTransport(win);
   if (typeof hostWin.dovavHost?.postMessage === "function") return androidTransport(win);
   if (win.parent !== win) {
     const params = new URLSearchParams(win.location.search);
     const origin = exactOrigin(params.get("hostOrigin"));
-    if (origin) return frameTransport(win, origin, params.get("platform") === "android" ? "android" : "ios");
+    if (origin && originAllowed(origin, frameHosts))
+      return frameTransport(win, origin, framePlatform(params.get("platform")));
+    // Any page can frame the module and name itself as the host: only listed origins may drive it.
+    if (origin) console.warn(`[bridge] frame host ${origin} is not on this build's list; not connected`);
   }
   return detachedTransport();
 }

@@ -17,21 +17,21 @@ export const MONTSERRAT_FACES = [
   { family: "MontserratMedium", url: latinExt500, range: LATIN_EXT },
 ] as const;
 
-const STYLE_ID = "dv-montserrat-faces";
+let registered = false;
 
-export function montserratFontFaceCss(): string {
-  return MONTSERRAT_FACES.map(
-    (face) =>
-      `@font-face{font-family:"${face.family}";font-style:normal;font-display:swap;` +
-      `src:url("${face.url}") format("woff2");unicode-range:${face.range};}`,
-  ).join("\n");
-}
-
-/** Registers the families once; the files load only when text uses them. */
+/**
+ * Registers the families once; the files load only when text uses them. Through the font loading
+ * API rather than a style element, which the module's content security policy does not allow.
+ */
 export function registerMontserratFonts(): void {
-  if (typeof document === "undefined" || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement("style");
-  style.id = STYLE_ID;
-  style.textContent = montserratFontFaceCss();
-  document.head.appendChild(style);
+  if (registered || typeof document === "undefined" || typeof FontFace === "undefined") return;
+  registered = true;
+  for (const face of MONTSERRAT_FACES)
+    document.fonts.add(
+      new FontFace(face.family, `url("${face.url}") format("woff2")`, {
+        style: "normal",
+        display: "swap",
+        unicodeRange: face.range,
+      }),
+    );
 }

@@ -44,6 +44,24 @@ function isEnvelope(body: unknown): body is Record<string, unknown> {
 
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
 const DEFAULT_TIMEOUT_MS = 30_000;
+const CONTENT_TYPE = "content-type";
+
+/** A header name is a token: letters, digits and these marks. */
+const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+/** What fetch refuses in a header value: NUL, CR, LF, and any character beyond one byte. */
+const UNSENDABLE_VALUE = /[\0\r\n\u0100-\uffff]/;
+
+/** Why a header cannot travel, or undefined when it can. */
+function unsendable(name: string, value: string): string | undefined {
+  if (!HEADER_NAME.test(name)) return "its name is not a header name";
+  if (UNSENDABLE_VALUE.test(value)) return "its value holds a line break or a character outside Latin-1";
+  return undefined;
+}
+
+/** A header name for a warning: quoted, so a line break in it shows as such, and cut short. */
+function quotedName(name: string): string {
+  return JSON.stringify(name.length > 64 ? `${name.slice(0, 64)}…` : name);
+}
 
 /** The text form of a value in a form body or a query; lists and maps as JSON. */
 function textForm(value: unknown): string {
@@ -115,8 +133,10 @@ export class NetworkRequest {
   timeouts: NetworkTimeouts = { connectMs: DEFAULT_TIMEOUT_MS, receiveMs: DEFAULT_TIMEOUT_MS };
   /** By lower-case name: the name as last given, and its value. */
   private readonly headers = new Map<string, [string, string]>([
-    ["content-type", ["Content-Type", FORM_CONTENT_TYPE]],
+    [CONTENT_TYPE, ["Content-Type", FORM_CONTENT_TYPE]],
   ]);
+  /** Lower-case names of the headers left out (already warned about). */
+  private readonly leftOut = new Set<string>();
   private readonly client: KyInstance;
 
   private constructor() {
@@ -133,18 +153,46 @@ export class NetworkRequest {
     this.baseUrl = url;
   }
 
-  /** Adds the entries; a name already present (in any letter case) takes the new value. */
+  /**
+   * Adds the entries; a name already present (in any letter case) takes the new value, and a null
+   * value removes the name. A header that fetch cannot send (see `unsendable`) is left out, with one
+   * warning that names it (never its value), so the others and the signature still go out. The
+   * content type stays unless a text replaces it: without it requests would go unsigned.
+   */
   setHeaders(map: Record<string, unknown>): void {
     for (const [name, value] of Object.entries(map)) {
       const key = name.toLowerCase();
+      if (key === CONTENT_TYPE && (typeof value !== "string" || value.trim() === "")) {
+        this.warnOnce(
+          key,
+          `header ${quotedName(name)} ignored: not a text; requests keep their content type`,
+        );
+        continue;
+      }
       if (value === null || value === undefined) {
         this.headers.delete(key);
+        this.leftOut.delete(key);
         continue;
       }
       const text = textForm(value);
       registerSecret(text);
+      const reason = unsendable(name, text);
+      if (reason) {
+        // A content type that cannot travel keeps the one in force; any other header goes.
+        if (key !== CONTENT_TYPE) this.headers.delete(key);
+        this.warnOnce(key, `header ${quotedName(name)} left out of every request: ${reason}`);
+        continue;
+      }
+      this.leftOut.delete(key);
       this.headers.set(key, [name, text]);
     }
+  }
+
+  /** Warns about a header once, until a value that travels (or a removal) clears it. */
+  private warnOnce(key: string, message: string): void {
+    if (this.leftOut.has(key)) return;
+    this.leftOut.add(key);
+    console.warn(`[network] ${message}`);
   }
 
   /** The headers in force, under the names as last given. */

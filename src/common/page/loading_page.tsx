@@ -1,11 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Parser, Player } from "svga";
+import { Player } from "svga";
 import { LoadingOverlay } from "../loading/loading_overlay";
+import { loadSvga, type SvgaVideo } from "./svga_movie";
 
 /** The module's loading animation. */
 export const LOADING_ANIMATION = "assets/svga/ic_loading.svga";
 
-type Movie = Awaited<ReturnType<Parser["load"]>>;
+type Movie = SvgaVideo;
 
 /** Counters for tests: decodes started, players playing now, players ever started. */
 export const loadingAnimationStats = { decodes: 0, playing: 0, started: 0 };
@@ -17,8 +18,7 @@ function decodeMovie(src: string): Promise<Movie> {
   const known = movies.get(src);
   if (known) return known;
   loadingAnimationStats.decodes++;
-  const parser = new Parser();
-  const decoding = parser.load(src).finally(() => parser.destroy());
+  const decoding = loadSvga(src);
   decoding.catch(() => movies.delete(src));
   movies.set(src, decoding);
   return decoding;

@@ -33,4 +33,17 @@ describe("toasts", () => {
     vi.advanceTimersByTime(2250);
     expect(Toast.getSnapshot()).toEqual([]);
   });
+
+  it("keeps the texts for tests in a development build only, so a release build holds none", () => {
+    Toast.clearHistory();
+    try {
+      vi.stubEnv("DEV", false);
+      for (let i = 0; i < 1000; i++) showToast(`第${i}条`);
+      expect(Toast.history).toEqual([]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    showToast("已删除");
+    expect(Toast.history).toEqual(["已删除"]);
+  });
 });

@@ -22,7 +22,8 @@ export const Toast = {
   show(text: string): void {
     const id = nextId++;
     items = [...items, { id, text, leaving: false }];
-    shown.push(text);
+    // Development builds only, like every test seam: a release build would keep every text.
+    if (import.meta.env?.DEV) shown.push(text);
     emit();
     setTimeout(() => {
       items = items.map((it) => (it.id === id ? { ...it, leaving: true } : it));
@@ -40,7 +41,7 @@ export const Toast = {
   getSnapshot(): readonly ToastItem[] {
     return items;
   },
-  /** Seam for tests: every text shown since start (or since `clearHistory`). */
+  /** Seam for tests: every text shown since start (or since `clearHistory`); empty in a release build. */
   get history(): readonly string[] {
     return shown;
   },
