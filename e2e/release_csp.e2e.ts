@@ -3,7 +3,7 @@ import type { Locator, Page } from "@playwright/test";
 import { type ApiServer, createApiServer } from "../dev/api/server";
 import { sampleRequestHeader } from "../dev/host/samples/common";
 import { sampleCourse, samplePlayResult } from "../dev/host/samples/course";
-import { routeSamples } from "../dev/host/samples/index";
+import { samplesFor } from "../dev/host/samples/index";
 import { contentSecurityPolicy } from "../scripts/build/content_security_policy";
 import { expect, test } from "./fixtures";
 import { buildRelease, MODULE_URL, serveLikeAndroid } from "./release_support";
@@ -160,7 +160,7 @@ test("every route runs under the policy with no violation: the pages, their pict
   const local = (text: string) => text.replaceAll("http://127.0.0.1:3001", api.url);
   // Legend: route, its arguments (the host panel's samples), what shows once it has drawn its data.
   const routes: Array<[string, string, string]> = [
-    ["rideHistory", routeSamples.rideHistory ?? "", '[data-role="ride-row"]'],
+    ["rideHistory", samplesFor("rideHistory").variants[0]?.text ?? "", '[data-role="ride-row"]'],
     ["partyPage", JSON.stringify({ data: sampleCourse(api.url) }), '[data-testid="party-title"]'],
     [
       "partyEndPage",
@@ -169,7 +169,7 @@ test("every route runs under the policy with no violation: the pages, their pict
     ],
     ["partyTeam", "{}", '[data-testid="team-card"]'],
     ["inviteHomePage", "{}", '[data-role="goods-cell"]'],
-    ["inviteBindPage", local(routeSamples.inviteBindPage ?? ""), '[data-role="goods-cell"]'],
+    ["inviteBindPage", local(samplesFor("inviteBindPage").variants[0]?.text ?? ""), '[data-role="goods-cell"]'],
     ["inviteRulesPage", "{}", "img[src^='assets/invite/']"],
     ["livePage", "{}", '[data-testid="live-input"]'],
   ];
