@@ -239,6 +239,30 @@ test.describe("phone controls", () => {
   });
 });
 
+test("the panel's back button is the system back key: the top page goes, then depth 0 again", async ({
+  host,
+}) => {
+  await host.goto();
+  await host.apiReset();
+  await openFromRow(host, "partyPage");
+  await host.waitForDepth(1);
+  await openFromRow(host, "partyTeam");
+  await host.waitForDepth(2);
+  const back = panel(host).getByRole("button", { name: "返回", exact: true });
+  await back.click();
+  await host.waitForDepth(1);
+  expect((await host.stack()).map((e) => e.name)).toEqual(["routePage", "partyPage"]);
+  await back.click();
+  await host.waitForDepth(0);
+  await back.click();
+  const stacks = (await host.messages()).filter((m) => m.type === "stack").slice(-3);
+  expect(stacks).toEqual([
+    { type: "stack", depth: 1, top: "partyPage" },
+    { type: "stack", depth: 0, top: "routePage" },
+    { type: "stack", depth: 0, top: "routePage" },
+  ]);
+});
+
 test("the log: times, long messages folded until clicked, a filter by direction, a mark at a platform switch", async ({
   host,
 }) => {

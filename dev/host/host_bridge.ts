@@ -125,6 +125,11 @@ export class DevHostBridge {
     this.send({ type: "event", key, arguments: args ?? {} });
   }
 
+  /** The system back key: the module closes its top page (depth 0 again on the bottom page). */
+  back(): void {
+    this.send({ type: "close" });
+  }
+
   /** Posts a message text as it is (for trying malformed input). */
   sendRaw(text: string): void {
     this.frame?.contentWindow?.postMessage(text, this.options.moduleOrigin);

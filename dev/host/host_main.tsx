@@ -245,13 +245,19 @@ function HostApp() {
             ))}
           </div>
           <div className="row">
+            <button type="button" onClick={() => bridge.back()}>
+              返回
+            </button>
+            <span className="muted">系统返回键：模块关掉最上面的页面</span>
+          </div>
+          <div className="row">
             <button type="button" onClick={resetStack}>
               重置页面栈
             </button>
             <span className="muted">重新加载模块，回到 routePage（原生宿主关掉再打开 WebView 也是这样）</span>
           </div>
           <div className="muted">
-            返回上一页：在手机左边缘按住向右拖，和手指右滑一样（模块自己的返回手势）。
+            也可以在手机左边缘按住向右拖返回，和手指右滑一样（模块自己的返回手势）。
           </div>
         </details>
         <ApiPanel apiUrl={apiUrl} onChanged={(line) => bridge.mark(line)} />

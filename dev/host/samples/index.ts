@@ -12,7 +12,7 @@ export const routeSamples: Record<string, RouteSamples> = {
     variants: [{ label: "底页", text: "{}" }],
     note:
       "模块的底页，启动时模块自己打开；从这里再打开会压上一个空白页：" +
-      "在手机左边缘向右拖动返回，或者「重置页面栈」。",
+      "点「返回」或在手机左边缘向右拖动返回，或者「重置页面栈」。",
   },
   ...courseSamples,
   ...teamSamples,

@@ -91,6 +91,22 @@ describe("ModuleHostBridge", () => {
     expect(posted).toEqual(['{"type":"stack","depth":0,"top":"routePage"}']);
   });
 
+  it("closes the top page when the host asks, down to depth 0 again at the bottom", () => {
+    const { bridge, navigator, posted, fromHost } = setup();
+    bridge.open("rideHistory", { userId: "1" });
+    bridge.open("partyTeam");
+    posted.length = 0;
+    fromHost('{"type":"close"}');
+    fromHost('{"type":"close"}');
+    fromHost('{"type":"close"}');
+    expect(navigator.entries.map((e) => e.name)).toEqual(["routePage"]);
+    expect(posted).toEqual([
+      '{"type":"stack","depth":1,"top":"rideHistory"}',
+      '{"type":"stack","depth":0,"top":"routePage"}',
+      '{"type":"stack","depth":0,"top":"routePage"}',
+    ]);
+  });
+
   it("opens what the host asks, delivers events with reals intact, and passes unknown names back", () => {
     const { bridge, navigator, posted, fromHost } = setup();
     const seen: unknown[] = [];

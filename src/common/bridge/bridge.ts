@@ -133,6 +133,10 @@ export class ModuleHostBridge implements HostBridge {
         case "visibility":
           for (const observer of [...this.visibilityObservers]) observer.onVisibilityChange(message.visible);
           break;
+        case "close":
+          // The system back key: the top page goes as by its own back button.
+          this.close();
+          break;
       }
     } catch (error) {
       console.error(`[bridge] host message "${message.type}" failed`, error);

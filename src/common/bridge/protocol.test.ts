@@ -14,6 +14,7 @@ describe("decodeHostMessage", () => {
       { type: "event", key: "refresTeamPartyList", arguments: {} },
     ],
     ['{"type":"visibility","visible":false}', { type: "visibility", visible: false }],
+    ['{"type":"close"}', { type: "close" }],
     ['{"type":"event","key":"k","arguments":{},"extra":1}', { type: "event", key: "k", arguments: {} }],
   ])("accepts %s", (text, expected) => {
     expect(decodeHostMessage(text)).toEqual({ ok: true, message: expected });

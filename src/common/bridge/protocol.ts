@@ -17,7 +17,8 @@ export type OutgoingMessage =
 export type IncomingMessage =
   | { type: "open"; name: string; arguments: ArgumentMap }
   | { type: "event"; key: string; arguments: ArgumentMap }
-  | { type: "visibility"; visible: boolean };
+  | { type: "visibility"; visible: boolean }
+  | { type: "close" };
 
 export type DecodeResult = { ok: true; message: IncomingMessage } | { ok: false; reason: string };
 
@@ -55,6 +56,8 @@ export function decodeHostMessage(text: unknown): DecodeResult {
     case "visibility":
       if (typeof value.visible !== "boolean") return { ok: false, reason: "visibility without a flag" };
       return { ok: true, message: { type, visible: value.visible } };
+    case "close":
+      return { ok: true, message: { type } };
     default:
       return { ok: false, reason: `unknown type ${JSON.stringify(type.slice(0, 40))}` };
   }
