@@ -295,6 +295,31 @@ function describeHost(kind: HostKind) {
       await waitTop(native, "routePage");
     });
 
+    test("the system back key (a host close) closes the top page, and says depth 0 again at the bottom", async ({
+      native,
+    }) => {
+      await native.load();
+      await native.open("partyTeam");
+      await waitTop(native, "partyTeam");
+      await native.open("inviteRulesPage");
+      await waitTop(native, "inviteRulesPage");
+      await native.send('{"type":"close"}');
+      await waitTop(native, "partyTeam");
+      await native.send('{"type":"close"}');
+      await waitTop(native, "routePage");
+      await native.send('{"type":"close"}');
+      await expect
+        .poll(() => stackOf(native))
+        .toEqual([
+          [1, "partyTeam"],
+          [2, "inviteRulesPage"],
+          [1, "partyTeam"],
+          [0, "routePage"],
+          [0, "routePage"],
+        ]);
+      expect(await native.evaluate("return window.dovavModule.dropped")).toBe(0);
+    });
+
     test.describe("bad input never breaks the module", () => {
       test("a host that never answers and sends nothing after ready: the module waits, then still opens pages", async ({
         native,
