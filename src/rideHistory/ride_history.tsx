@@ -34,17 +34,20 @@ import {
   type RideSummaryItem,
 } from "./ride_history_model";
 import { RideHistoryPageState } from "./ride_history_state";
-import { RowDetail, RowSlots, SettleTimer } from "./row_window";
+import { FrameRequest, RowDetail, RowSlots, SettleTimer } from "./row_window";
 import "./ride_history.css";
 
 const RIDE_ROW_HEIGHT = 80;
 const MONTH_ROW_HEIGHT = 50;
 /** Rows drawn beyond the visible part of the list, above and below. */
 const OVERSCAN_PX = 240;
-/** A fling has ended when no scroll event came for this long. */
-const SETTLE_MS = 120;
+/** A fling has ended when no scroll event came for this long (three frames). */
+const STILL_MS = 50;
 /** The list is at rest when no scroll event came for this long. */
 const REST_MS = 300;
+
+/** What asked for a window update: a scroll event, the list having stopped, or a frame that catches up. */
+type UpdateCause = "scroll" | "still" | "frame";
 
 /** The number of a row key ("r12" is 12). */
 const slotNumber = (key: string) => Number(key.slice(1));
@@ -381,37 +384,44 @@ function WindowedRows({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const lastScroll = useRef<{ top: number; at: number } | undefined>(undefined);
   const scrolling = useRef(false);
-  const frameRequest = useRef(0);
 
   // One window update per frame, drawn in that same frame, with the page's layout read once for
   // it (reading it on every scroll event would lay the page out again each time).
-  const latestUpdate = useRef<(fromScroll: boolean) => void>(() => {});
-  const pendingScroll = useRef(false);
-  const requestUpdate = useCallback((fromScroll: boolean) => {
-    pendingScroll.current ||= fromScroll;
-    if (frameRequest.current !== 0) return;
-    frameRequest.current = requestAnimationFrame(() => {
-      frameRequest.current = 0;
-      const scrolled = pendingScroll.current;
-      pendingScroll.current = false;
-      flushSync(() => latestUpdate.current(scrolled));
-    });
-  }, []);
+  const latestUpdate = useRef<(why: UpdateCause) => void>(() => {});
+  const pendingCause = useRef<UpdateCause>("frame");
+  const [frame] = useState(
+    () =>
+      new FrameRequest(() => {
+        const why = pendingCause.current;
+        pendingCause.current = "frame";
+        flushSync(() => latestUpdate.current(why));
+      }),
+  );
+  const requestUpdate = useCallback(
+    (why: UpdateCause) => {
+      // A frame asked for by a scroll or by the stop measures what the rider did; either wins
+      // over a frame that only catches up.
+      if (why !== "frame") pendingCause.current = why;
+      frame.ask();
+    },
+    [frame],
+  );
 
   const [settle] = useState(
     () =>
       new SettleTimer((kind) => {
-        if (kind === "fill") return requestUpdate(false);
+        if (kind === "fill") return requestUpdate("still");
         scrolling.current = false;
         redraw();
       }),
   );
 
   const update = useCallback(
-    (fromScroll: boolean, overscan = OVERSCAN_PX) => {
+    (why: UpdateCause, overscan = OVERSCAN_PX) => {
       const scroller = scrollRef.current;
       const box = boxRef.current;
       if (!scroller || !box) return;
+      const fromScroll = why === "scroll";
       const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const height = scroller.clientHeight;
       const start = firstBelow(offsets, -top - overscan);
@@ -428,7 +438,7 @@ function WindowedRows({
       const wasScrolling = scrolling.current;
       const wasFast = detail.mode === "fast";
       if (fromScroll) scrolling.current = true;
-      const more = detail.update(entries.slice(start, end), visible, speed);
+      const more = detail.update(entries.slice(start, end), visible, speed, why === "still");
       // In a fling nothing new is drawn: rows coming in are the list's placeholder background, so
       // a fast frame costs no rendering; rows left behind go at the next update after it.
       if (!(wasFast && detail.mode === "fast"))
@@ -436,37 +446,37 @@ function WindowedRows({
       if (detail.version !== version || scrolling.current !== wasScrolling) redraw();
       // A fling that stops without a slow scroll event: fill the rows in once it is still; once the
       // list rests, put the rows back in their order.
-      if (detail.mode === "fast") settle.arm("fill", SETTLE_MS);
+      if (detail.mode === "fast") settle.arm("fill", STILL_MS);
       else if (scrolling.current && !more) settle.arm("rest", REST_MS);
       else settle.cancel();
-      if (more) requestUpdate(false);
+      if (more) requestUpdate("frame");
     },
     [offsets, entries, scrollRef, detail, requestUpdate, settle],
   );
   latestUpdate.current = update;
   useEffect(
     () => () => {
-      cancelAnimationFrame(frameRequest.current);
+      frame.release();
       settle.dispose();
     },
-    [settle],
+    [frame, settle],
   );
 
-  updateRef.current = () => requestUpdate(true);
+  updateRef.current = () => requestUpdate("scroll");
   // The first rows of a list (on opening, after a switch) are drawn without the rows beyond the
   // screen, so they appear in the frame of their answer; the rest of the window follows a frame later.
   const drawnOnce = useRef(false);
   useLayoutEffect(() => {
     if (entries.length === 0) drawnOnce.current = false;
-    if (drawnOnce.current || entries.length === 0) return update(false);
+    if (drawnOnce.current || entries.length === 0) return update("frame");
     drawnOnce.current = true;
-    update(false, 0);
-    requestUpdate(false);
+    update("frame", 0);
+    requestUpdate("frame");
   }, [update, entries.length, requestUpdate]);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => update(false));
+    const observer = new ResizeObserver(() => update("frame"));
     observer.observe(scroller);
     return () => observer.disconnect();
   }, [update, scrollRef]);
