@@ -34,6 +34,11 @@ class ListRecorder extends RefreshListController {
     this.calls.push("reset");
     super.resetNoMore();
   }
+  /** A first-page load re-enables loading more (and holds it back until its answer is in). */
+  override beginReload() {
+    this.calls.push("reset");
+    return super.beginReload();
+  }
 }
 
 /** Texts of the toasts shown from now on. */
@@ -292,7 +297,8 @@ describe("loading and deleting (scripted responses)", () => {
     expect(summaryText(state)).toBe("0 0 0 0 min");
     expect([state.shareUrl, state.canShare]).toEqual(["", 0]);
     expect(toasts.texts).toEqual(shown);
-    expect(list.calls).toEqual(["reset", "refresh", "reset"]);
+    // The refresh ends as failed: the header says so instead of "刷新成功".
+    expect(list.calls).toEqual(["reset", "refresh:failed", "reset"]);
   });
 
   it.each([
