@@ -350,6 +350,24 @@ describe("loading and deleting (scripted responses)", () => {
       expect(toasts.texts).toEqual([PARSE_FAILED_TOAST]);
     });
 
+    it.each([
+      ["a count that is a real", `{"month":"2024-04","monthDesc":"4月","lessonCount":2.0}`],
+      ["no month", `{"monthDesc":"4月","lessonCount":2}`],
+      ["a month that is a number", `{"month":202404,"monthList":[]}`],
+    ])("reads a group without rides and with %s only where it builds a header", async (_, empty) => {
+      const body = listBody([group("2024-05", 2, [902, 901]), empty]);
+      for (const dateType of [MONTH, 4, 5]) {
+        const state = open(dateType, body);
+        await state.opened;
+        expect(entriesText(state), `dateType ${dateType}`).toEqual(["902", "901"]);
+      }
+      expect(toasts.texts).toEqual([]);
+      const total = open(TOTAL, body);
+      await total.opened;
+      expect(total.historyList).toEqual([]);
+      expect(toasts.texts).toEqual([PARSE_FAILED_TOAST]);
+    });
+
     it("fails a summary whose calorie is a real", async () => {
       const state = open(TOTAL, listBody([group("2024-05", 1, [901])], `"summaryData":{"calorie":12.5}`));
       await state.opened;

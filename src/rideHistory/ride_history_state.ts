@@ -235,10 +235,13 @@ export class RideHistoryPageState extends PageState {
     const withHeaders = this.dateTypeIndex === 0 || this.dateTypeIndex === 1;
     for (const group of r.list("list", [])) {
       const g = new RecordReader("month group", group);
+      const rides = g.list("monthList", []);
+      // A group's own keys are read only where the page uses them: for a header, and in the rides
+      // that carry them. An empty group of the month, week or day view shows nothing.
+      if (!withHeaders && rides.length === 0) continue;
       const month = g.optionalText("month");
       const monthDesc = g.optionalText("monthDesc");
       const lessonCount = g.optionalInteger("lessonCount");
-      const rides = g.list("monthList", []);
       if (withHeaders) {
         if (month === undefined) throw new MalformedRecordError("month group", "month", "a text");
         // A month continued from the previous page gets no second header.
