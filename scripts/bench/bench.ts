@@ -55,6 +55,10 @@ const SETTLE_MS = 1000;
 const FLING_SPEED = 20_000;
 /** A rider's repeated touch flings take the list to its end well within this; a scroll gesture does the rest if not. */
 const TOUCH_FLINGS_MS = 20_000;
+/** Every so many touch swipes the list is let come to rest and its rows on screen are looked at. */
+const REST_EVERY_SWIPES = 8;
+/** Frames after the list has come to rest within which every row on screen must be drawn. */
+const DRAWN_WITHIN_FRAMES = 8;
 
 const HISTORY = "/mox/mobile/v1/lesson/history/list";
 
@@ -135,6 +139,15 @@ function findChromium(): string {
 
 const log = (text: string) => process.stderr.write(`[bench] ${text}\n`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A look at the fling's list once it had come to rest. */
+interface RestCheck {
+  /** Frames after rest until every row on screen was drawn; -1 when not within the frames allowed. */
+  frames: number;
+  /** Px of the rows' part of the screen that showed no drawn row at the end. */
+  blank: number;
+  scrollTop: number;
+}
 
 type BenchWindow = Window & {
   bench: {
@@ -805,6 +818,7 @@ class Bench {
           "__metadata",
         ],
       });
+    const rests: RestCheck[] = [];
     const afterTouch = await this.profiled("fling", async () => {
       const touchUntil = Date.now() + TOUCH_FLINGS_MS;
       // The end of the rows paged in before the fling (a page the list asks for on the way is
@@ -817,11 +831,14 @@ class Bench {
       // The bench's own look into the page runs as a task on its main thread: it comes well before
       // the next input, so no frame of the page's work starts with it.
       const pause = () => sleep(150);
+      let swipes = 0;
       while (Date.now() < touchUntil && !(await atEnd())) {
         await pause();
         await this.swipeUp(x, box.y + box.height - 30, box.height - 80);
         await sleep(150);
+        if (++swipes % REST_EVERY_SWIPES === 0) rests.push(await this.drawnAtRest(list));
       }
+      rests.push(await this.drawnAtRest(list));
       const touched = await frame.evaluate((sel) => document.querySelector(sel)!.scrollTop, list);
       const rest = loaded * 80 - touched;
       await pause();
@@ -833,6 +850,7 @@ class Bench {
           speed: FLING_SPEED,
           gestureSourceType: "mouse",
         });
+      rests.push(await this.drawnAtRest(list));
       return touched;
     });
     if (KEEP_TRACES) {
@@ -871,6 +889,10 @@ class Bench {
     );
     log(`  main-thread frames over 50 ms: ${long.length} (${long.map(Math.round).join(", ")} ms)`);
     log(`  DOM nodes ${nodesAt50} at ${ridesAt50} rows, ${nodesAtEnd} at ${loaded}+ rows`);
+    const undrawn = rests.filter((r) => r.frames < 0);
+    log(
+      `  at rest ${rests.length} times: rows on screen drawn after ${rests.map((r) => (r.frames < 0 ? `never (${r.blank} px blank at ${r.scrollTop})` : r.frames)).join(", ")} frames`,
+    );
     this.figures.push({
       name: `fling over ${loaded} ride rows: frames over 50 ms`,
       unit: "count",
@@ -880,6 +902,14 @@ class Bench {
       runs: `${deltas.length} frames`,
     });
     this.figures.push({
+      name: `fling over ${loaded} ride rows: rests with rows on screen not drawn`,
+      unit: "count",
+      samples: [undrawn.length],
+      budget: { kind: "equals", target: 0 },
+      note: `(within ${DRAWN_WITHIN_FRAMES} frames)`,
+      runs: `${rests.length} rests`,
+    });
+    this.figures.push({
       name: `DOM nodes at ${loaded}+ rows / at ${ridesAt50} rows`,
       unit: "ratio",
       samples: [nodesAtEnd],
@@ -887,6 +917,44 @@ class Bench {
       baselineUnit: "count",
       budget: { kind: "atMost", limit: 1.2 },
     });
+  }
+
+  /**
+   * Waits until the list is at rest (the same scroll position for three frames), then counts the
+   * frames until every point of the rows' part of the screen shows a drawn row (a ride or a month
+   * header) rather than the list's placeholder background; -1 when that has not happened within
+   * the frames allowed.
+   */
+  private async drawnAtRest(list: string): Promise<RestCheck> {
+    return this.frame("module").evaluate(
+      async ([sel, within]) => {
+        const el = document.querySelector(sel as string)!;
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        let last = el.scrollTop;
+        for (let still = 0, n = 0; still < 3 && n < 1200; n++) {
+          await frame();
+          if (el.scrollTop === last) still++;
+          else [still, last] = [0, el.scrollTop];
+        }
+        const blank = () => {
+          const view = el.getBoundingClientRect();
+          const rows = el.querySelector('[data-role="history-rows"]')?.getBoundingClientRect();
+          if (!rows) return view.height;
+          let px = 0;
+          for (let y = Math.max(view.top, rows.top) + 4; y < Math.min(view.bottom, rows.bottom); y += 20) {
+            const hit = document.elementFromPoint(view.left + view.width / 2, y);
+            if (!hit?.closest('[data-role="ride-row"], [data-role="month-header"]')) px += 20;
+          }
+          return px;
+        };
+        for (let frames = 0; frames <= (within as number); frames++) {
+          if (blank() === 0) return { frames, blank: 0, scrollTop: Math.round(el.scrollTop) };
+          await frame();
+        }
+        return { frames: -1, blank: blank(), scrollTop: Math.round(el.scrollTop) };
+      },
+      [list, DRAWN_WITHIN_FRAMES] as const,
+    );
   }
 
   /**
