@@ -41,13 +41,16 @@ const RIDE_ROW_HEIGHT = 80;
 const MONTH_ROW_HEIGHT = 50;
 /** Rows drawn beyond the visible part of the list, above and below. */
 const OVERSCAN_PX = 240;
-/** A fling has ended when no scroll event came for this long (three frames). */
-const STILL_MS = 50;
+/**
+ * A fling has stopped when this many frames in a row came without a scroll event: counted in
+ * frames, not in time, so a slow frame in a fling is not taken for a stop.
+ */
+const STILL_FRAMES = 2;
 /** The list is at rest when no scroll event came for this long. */
 const REST_MS = 300;
 
-/** What asked for a window update: a scroll event, the list having stopped, or a frame that catches up. */
-type UpdateCause = "scroll" | "still" | "frame";
+/** What asked for a window update: a scroll event, or a frame (the first draw, a resize, a catch-up). */
+type UpdateCause = "scroll" | "frame";
 
 /** The number of a row key ("r12" is 12). */
 const slotNumber = (key: string) => Number(key.slice(1));
@@ -399,9 +402,9 @@ function WindowedRows({
   );
   const requestUpdate = useCallback(
     (why: UpdateCause) => {
-      // A frame asked for by a scroll or by the stop measures what the rider did; either wins
-      // over a frame that only catches up.
-      if (why !== "frame") pendingCause.current = why;
+      // A frame asked for by a scroll measures what the rider did; it wins over one that only
+      // catches up.
+      if (why === "scroll") pendingCause.current = why;
       frame.ask();
     },
     [frame],
@@ -409,12 +412,13 @@ function WindowedRows({
 
   const [settle] = useState(
     () =>
-      new SettleTimer((kind) => {
-        if (kind === "fill") return requestUpdate("still");
+      new SettleTimer<"rest">(() => {
         scrolling.current = false;
         redraw();
       }),
   );
+  /** Frames in a row without a scroll event while rows are left to fill in. */
+  const quietFrames = useRef(0);
 
   const update = useCallback(
     (why: UpdateCause, overscan = OVERSCAN_PX) => {
@@ -438,18 +442,21 @@ function WindowedRows({
       const wasScrolling = scrolling.current;
       const wasFast = detail.mode === "fast";
       if (fromScroll) scrolling.current = true;
-      const more = detail.update(entries.slice(start, end), visible, speed, why === "still");
+      quietFrames.current = fromScroll ? 0 : quietFrames.current + 1;
+      const still = !fromScroll && detail.mode !== "normal" && quietFrames.current >= STILL_FRAMES;
+      const more = detail.update(entries.slice(start, end), visible, speed, still);
       // In a fling nothing new is drawn: rows coming in are the list's placeholder background, so
       // a fast frame costs no rendering; rows left behind go at the next update after it.
       if (!(wasFast && detail.mode === "fast"))
         setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
       if (detail.version !== version || scrolling.current !== wasScrolling) redraw();
-      // A fling that stops without a slow scroll event: fill the rows in once it is still; once the
-      // list rests, put the rows back in their order.
-      if (detail.mode === "fast") settle.arm("fill", STILL_MS);
-      else if (scrolling.current && !more) settle.arm("rest", REST_MS);
-      else settle.cancel();
-      if (more) requestUpdate("frame");
+      // While rows are left to fill in, every frame looks again: a fling that stops without a slow
+      // scroll event is seen to be still, and its visible rows are filled at once. Once every row is
+      // full and the list rests, the rows go back in their order.
+      if (more || detail.mode === "fast") {
+        settle.cancel();
+        requestUpdate("frame");
+      } else if (scrolling.current) settle.arm("rest", REST_MS);
     },
     [offsets, entries, scrollRef, detail, requestUpdate, settle],
   );
