@@ -10,6 +10,7 @@ import {
 } from "react";
 import { AppTextStyle } from "../macros/config_textStyle";
 import { listenAll } from "../util/listen_all";
+import { ListEnd } from "./list_end";
 import { HeadHeight, type PullStatus, pullHeight, pullIntent } from "./pull_down";
 import { RefreshListController } from "./refresh_list_controller";
 import {
@@ -369,17 +370,26 @@ export function RefreshList({
     return () => cancelAnimationFrame(frame);
   }, [snapshot.footer, controller]);
 
-  // After a load, a refresh or a reload the footer has to leave the end of the list before it loads
-  // more by itself: a page whose rows are drawn after it arrived would otherwise leave the footer
-  // in sight and ask for the next page at once, and that one for the next.
-  const mustLeave = useRef(false);
+  // After a load, a refresh or a reload the footer has to leave the end of the list, or the end has
+  // to move on, before the list loads more by itself: a page whose rows are drawn after it arrived
+  // would otherwise leave the footer in sight and ask for the next page at once, and that one for
+  // the next.
+  const [end] = useState(() => new ListEnd());
+  const footerRef = useRef<HTMLDivElement | null>(null);
+  /** The footer's place in the content (px from its top); read once per load, not per scroll. */
+  const footerAt = useCallback(() => {
+    const footer = footerRef.current;
+    const root = scroller.current;
+    if (!footer || !root) return 0;
+    return footer.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop;
+  }, []);
   useEffect(() => {
-    if (snapshot.reloading) mustLeave.current = true;
-  }, [snapshot.reloading]);
+    if (snapshot.reloading) end.asked(footerAt());
+  }, [snapshot.reloading, end, footerAt]);
 
   const refresh = useCallback(async () => {
     setArmed(false);
-    mustLeave.current = true;
+    end.asked(footerAt());
     const done = controller.beginRefresh();
     try {
       const run = handlers.current.onRefresh?.();
@@ -392,14 +402,14 @@ export function RefreshList({
       controller.finishRefresh(false);
     }
     await done;
-  }, [controller]);
+  }, [controller, end, footerAt]);
 
   const load = useCallback(async () => {
     if (!handlers.current.onLoad || controller.isLoading || controller.noMore || controller.isRefreshing)
       return;
     // The next page of a list whose first page is still on its way has no cursor yet.
     if (controller.footer === "failed" || controller.isReloading) return;
-    mustLeave.current = true;
+    end.asked(footerAt());
     const done = controller.beginLoad();
     const settle = (ok: boolean) => {
       if (controller.isLoading) controller.finishLoad(false, ok);
@@ -413,7 +423,7 @@ export function RefreshList({
       settle(false);
     }
     await done;
-  }, [controller]);
+  }, [controller, end, footerAt]);
 
   const retry = useCallback(() => {
     if (controller.footer !== "failed") return;
@@ -433,14 +443,12 @@ export function RefreshList({
   // edge. The browser tells that once the layout is done; no scroll event runs a check or reads the
   // layout. One arrival at the end asks for one page: the next waits until the footer has left the
   // end (the new rows are drawn) and the rider brings it back; pulling up at the end asks at once.
-  const footerRef = useRef<HTMLDivElement | null>(null);
   const loading = snapshot.footer === "loading";
-  const inZone = useRef(false);
   const autoLoad = useRef(canAutoLoad);
   autoLoad.current = canAutoLoad;
   const loadIfAtEnd = useCallback(() => {
-    if (autoLoad.current && inZone.current && !mustLeave.current) void load();
-  }, [load]);
+    if (autoLoad.current && end.atNewEnd) void load();
+  }, [load, end]);
   useEffect(() => {
     const target = footerRef.current;
     const root = scroller.current;
@@ -449,15 +457,28 @@ export function RefreshList({
       (entries) => {
         const entry = entries[entries.length - 1];
         if (!entry) return;
-        inZone.current = entry.isIntersecting;
-        if (!entry.isIntersecting) mustLeave.current = false;
+        end.seen(entry.isIntersecting, footerAt());
         loadIfAtEnd();
       },
       { root, rootMargin: `0px 0px ${TRIGGER_DISTANCE}px 0px` },
     );
     observer.observe(target);
-    return () => observer.disconnect();
-  }, [loadIfAtEnd]);
+    // The observer speaks only when the footer crosses the zone's edge: a list that grew and was
+    // scrolled to its new end within one frame keeps it inside. While the footer waits at the old
+    // end, a scroll looks again.
+    const onScroll = () => {
+      if (!end.waitsAtOldEnd) return;
+      const footer = target.getBoundingClientRect();
+      const view = root.getBoundingClientRect();
+      end.seen(footer.top <= view.bottom + TRIGGER_DISTANCE && footer.bottom >= view.top, footerAt());
+      loadIfAtEnd();
+    };
+    root.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      root.removeEventListener("scroll", onScroll);
+    };
+  }, [loadIfAtEnd, end, footerAt]);
   // The list became able to load (the rider scrolled, a load or a reload ended) with its end in sight.
   useEffect(() => {
     if (canAutoLoad && !loading) loadIfAtEnd();
@@ -486,6 +507,9 @@ export function RefreshList({
         overflowY: "auto",
         overflowX: "hidden",
         overscrollBehaviorY: "contain",
+        // Rows added at the end push the footer down: the browser's scroll anchoring could take the
+        // footer as its anchor and scroll the list to keep it in sight, straight to the next load.
+        overflowAnchor: "none",
         WebkitOverflowScrolling: "touch",
         ...style,
       }}
