@@ -132,10 +132,26 @@ async function drawnEntries(page: Locator): Promise<string[]> {
     );
 }
 
-/** Scrolls the list a little by a slow finger, as a rider does before a tap above it. */
+/**
+ * Scrolls up by slow drags, each held still before the finger lifts (so the list does not fling
+ * on), until `done`: the rider reaches the end of the list once and stops there.
+ */
+async function dragUntil(host: DevHost, finger: Finger, list: Locator, done: () => Promise<boolean>) {
+  for (let i = 0; i < 30 && !(await done()); i++) {
+    await finger.drag(await pointIn(list, 0.5, 0.85), { dy: -450 }, { ms: 450, steps: 15, end: "hold" });
+    await host.page.waitForTimeout(150);
+    await finger.lift();
+    await host.page.waitForTimeout(300);
+  }
+}
+
+/**
+ * Scrolls the list a little by a slow finger, as a rider does before a tap above it, and waits
+ * until it is still (a touch that stops a moving list is no tap).
+ */
 async function nudge(finger: Finger, list: Locator): Promise<void> {
   await finger.drag(await pointIn(list, 0.5, 0.7), { dy: -160 }, { ms: 400, steps: 16 });
-  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(40);
+  expect((await drawnAtRest(list)).scrollTop).toBeGreaterThan(40);
 }
 
 test.describe("ride history: a change of range", () => {
@@ -194,18 +210,9 @@ test.describe("invite home: load more", () => {
         .map((r) => r.query.page)
         .slice(1);
 
-    /**
-     * Scrolls up by slow drags, each held still before the finger lifts (so the list does not fling
-     * on), until the list asks for a page: the rider has reached the end once.
-     */
     const scrollToEnd = async () => {
       const asked = (await pagesAsked()).length;
-      for (let i = 0; i < 20 && (await pagesAsked()).length === asked; i++) {
-        await finger.drag(await pointIn(list, 0.5, 0.85), { dy: -450 }, { ms: 450, steps: 15, end: "hold" });
-        await host.page.waitForTimeout(150);
-        await finger.lift();
-        await host.page.waitForTimeout(300);
-      }
+      await dragUntil(host, finger, list, async () => (await pagesAsked()).length > asked);
     };
 
     await scrollToEnd();
@@ -252,7 +259,9 @@ test.describe("team hall: a reload of page 1", () => {
     await expect(cards).toHaveCount(20);
     await expect(footer).not.toHaveAttribute("data-status", "noMore");
 
-    await flingUntil(async () => (await cards.count()) > 20);
+    // To the end of the reloaded page once: the next page comes.
+    await dragUntil(host, finger, list, async () => (await cards.count()) > 20);
+    await host.page.waitForTimeout(1000);
     await expect(cards).toHaveCount(40);
     const hallPages = (await host.apiLog())
       .filter((r) => r.path === "/team/mobile/v1/teamHallList")
