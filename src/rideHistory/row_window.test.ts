@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CATCH_UP_ROWS, FLING_SPEED, FrameRequest, RowDetail, RowSlots, SettleTimer } from "./row_window";
+import {
+  CATCH_UP_ROWS,
+  FLING_SPEED,
+  FrameRequest,
+  RowDetail,
+  RowSlots,
+  SettleTimer,
+  STILL_ROWS,
+} from "./row_window";
 
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 const kind = (n: number) => (n % 10 === 0 ? "m" : "r");
@@ -75,16 +83,22 @@ describe("RowDetail", () => {
     expect(range(100, 112).every((n) => detail.isFull(n))).toBe(true);
   });
 
-  it("once the list is still, fills every visible row at once and the rest a row per frame", () => {
+  it("once the list is still, fills a few rows per frame, the visible ones first", () => {
     const detail = new RowDetail<number>();
     detail.update(range(0, 10), range(0, 8));
     detail.update(range(100, 112), range(102, 110), FLING_SPEED * 5);
-    expect(detail.update(range(100, 112), range(102, 110), undefined, true)).toBe(true);
-    expect(range(102, 110).every((n) => detail.isFull(n))).toBe(true);
-    // 12 drawn, 8 visible filled, one more in the same frame: the other 3 take a frame each.
-    let updates = 1;
-    while (detail.update(range(100, 112), range(102, 110))) updates++;
-    expect(updates).toBe((12 - 8 - CATCH_UP_ROWS) / CATCH_UP_ROWS);
+    const still = () => detail.update(range(100, 112), range(102, 110), undefined, true);
+    let frames = 0;
+    let visibleIn = 0;
+    for (let more = true; more; ) {
+      more = still();
+      frames++;
+      if (frames === 1) expect(detail.isFull(102 + STILL_ROWS)).toBe(false);
+      if (!visibleIn && range(102, 110).every((n) => detail.isFull(n))) visibleIn = frames;
+    }
+    // The 8 visible rows first, in ceil(8 / STILL_ROWS) frames; all 12 in ceil(12 / STILL_ROWS).
+    expect(visibleIn).toBe(Math.ceil(8 / STILL_ROWS));
+    expect(frames).toBe(Math.ceil(12 / STILL_ROWS));
     expect(detail.mode).toBe("normal");
   });
 
@@ -94,7 +108,7 @@ describe("RowDetail", () => {
     detail.update(range(50, 60), range(50, 58), FLING_SPEED * 5);
     detail.update(range(50, 60), range(50, 58), FLING_SPEED * 5, true);
     expect(detail.mode).not.toBe("fast");
-    expect(range(50, 58).every((n) => detail.isFull(n))).toBe(true);
+    expect(range(50, 50 + STILL_ROWS).every((n) => detail.isFull(n))).toBe(true);
   });
 
   it("a row that left the window while catching up comes back as a placeholder in the next fling", () => {

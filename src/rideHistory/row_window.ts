@@ -46,14 +46,19 @@ export class RowSlots<T> {
 export const FLING_SPEED = 4;
 /** Rows brought back to full per frame while the list still moves slowly. */
 export const CATCH_UP_ROWS = 1;
+/**
+ * Rows brought back to full per frame once the list is still: a screenful within a few frames,
+ * and no frame that draws them all at once (about 5 ms a row on a mid-range phone).
+ */
+export const STILL_ROWS = 3;
 
 export type DetailMode = "normal" | "fast" | "catchingUp";
 
 /**
  * Which rows are drawn in full. At rest and at reading speed every row is; in a fling, rows that
  * come in are placeholders (a fast list cannot draw every row it passes within a frame, and nobody
- * reads them). While the list slows down they are filled in a few per frame, the visible ones
- * first; once it is still, every visible row is filled in the next frame.
+ * reads them). While the list slows down they are filled in one per frame, the visible ones
+ * first; once it is still, a few per frame.
  */
 export class RowDetail<T> {
   mode: DetailMode = "normal";
@@ -109,10 +114,8 @@ export class RowDetail<T> {
       this.added++;
       return true;
     };
-    // A list at rest shows every row on screen in full at once; while it moves, and for what is
-    // beyond the screen, a row per frame.
-    if (still) for (const item of visible) fill(item);
-    let budget = CATCH_UP_ROWS;
+    // The visible rows first, then those beyond the screen.
+    let budget = still ? STILL_ROWS : CATCH_UP_ROWS;
     for (const item of [...visible, ...items]) {
       if (budget === 0) break;
       if (fill(item)) budget--;
