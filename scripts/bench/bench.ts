@@ -55,8 +55,9 @@ const SETTLE_MS = 1000;
 const FLING_SPEED = 20_000;
 /** A rider's repeated touch flings take the list to its end well within this; a scroll gesture does the rest if not. */
 const TOUCH_FLINGS_MS = 20_000;
-/** Every so many touch swipes the list is let come to rest and its rows on screen are looked at. */
-const REST_EVERY_SWIPES = 8;
+/** After the fling: touch swipes, then scroll gestures that stop at once, each followed by a rest. */
+const REST_SWIPES = 4;
+const REST_GESTURES = 3;
 /** Frames after the list has come to rest within which every row on screen must be drawn. */
 const DRAWN_WITHIN_FRAMES = 8;
 
@@ -818,7 +819,6 @@ class Bench {
           "__metadata",
         ],
       });
-    const rests: RestCheck[] = [];
     const afterTouch = await this.profiled("fling", async () => {
       const touchUntil = Date.now() + TOUCH_FLINGS_MS;
       // The end of the rows paged in before the fling (a page the list asks for on the way is
@@ -831,14 +831,11 @@ class Bench {
       // The bench's own look into the page runs as a task on its main thread: it comes well before
       // the next input, so no frame of the page's work starts with it.
       const pause = () => sleep(150);
-      let swipes = 0;
       while (Date.now() < touchUntil && !(await atEnd())) {
         await pause();
         await this.swipeUp(x, box.y + box.height - 30, box.height - 80);
         await sleep(150);
-        if (++swipes % REST_EVERY_SWIPES === 0) rests.push(await this.drawnAtRest(list));
       }
-      rests.push(await this.drawnAtRest(list));
       const touched = await frame.evaluate((sel) => document.querySelector(sel)!.scrollTop, list);
       const rest = loaded * 80 - touched;
       await pause();
@@ -850,7 +847,6 @@ class Bench {
           speed: FLING_SPEED,
           gestureSourceType: "mouse",
         });
-      rests.push(await this.drawnAtRest(list));
       return touched;
     });
     if (KEEP_TRACES) {
@@ -877,6 +873,28 @@ class Bench {
     const long = longFrames([inFrame.long, inHost.long]);
     const scrolled = await frame.evaluate((sel) => document.querySelector(sel)!.scrollTop, list);
     log(`  touch flings scrolled ${Math.round(afterTouch)} px`);
+
+    // Still throttled: the list at the end of the fling, then after swipes and after scroll
+    // gestures that stop at once, each time let come to rest and looked at.
+    const rests: RestCheck[] = [await this.drawnAtRest(list)];
+    await frame.evaluate((sel) => {
+      document.querySelector(sel)!.scrollTop = 0;
+    }, list);
+    await sleep(500);
+    for (let i = 0; i < REST_SWIPES; i++) {
+      await this.swipeUp(x, box.y + box.height - 30, box.height - 80);
+      rests.push(await this.drawnAtRest(list));
+    }
+    for (let i = 0; i < REST_GESTURES; i++) {
+      await this.cdp.send("Input.synthesizeScrollGesture", {
+        x,
+        y: box.y + box.height / 2,
+        yDistance: -20_000,
+        speed: FLING_SPEED,
+        gestureSourceType: "mouse",
+      });
+      rests.push(await this.drawnAtRest(list));
+    }
     await this.throttle(false, false);
     await settle();
     const nodesAtEnd = await this.nodeCount();
