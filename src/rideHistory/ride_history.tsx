@@ -451,8 +451,8 @@ function WindowedRows({
         setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
       if (detail.version !== version || scrolling.current !== wasScrolling) redraw();
       // While rows are left to fill in, every frame looks again: a fling that stops without a slow
-      // scroll event is seen to be still, and its visible rows are filled at once. Once every row is
-      // full and the list rests, the rows go back in their order.
+      // scroll event is seen to be still, and its rows are filled a few per frame, the visible ones
+      // first. Once every row is full and the list rests, the rows go back in their order.
       if (more || detail.mode === "fast") {
         settle.cancel();
         requestUpdate("frame");
