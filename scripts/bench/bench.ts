@@ -59,6 +59,11 @@ const SETTLE_MS = 1000;
 const FLING_SPEED = 20_000;
 /** A rider's repeated touch flings take the list to its end well within this; a scroll gesture does the rest if not. */
 const TOUCH_FLINGS_MS = 20_000;
+/** After the fling: touch swipes, then scroll gestures that stop at once, each followed by a rest. */
+const REST_SWIPES = 4;
+const REST_GESTURES = 3;
+/** Frames after the list has come to rest within which every row on screen must be drawn. */
+const DRAWN_WITHIN_FRAMES = 8;
 
 const HISTORY = "/mox/mobile/v1/lesson/history/list";
 
@@ -137,6 +142,15 @@ function findChromium(): string {
 
 const log = (text: string) => process.stderr.write(`[bench] ${text}\n`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A look at the fling's list once it had come to rest. */
+interface RestCheck {
+  /** Frames after rest until every row on screen was drawn; -1 when not within the frames allowed. */
+  frames: number;
+  /** Px of the rows' part of the screen that showed no drawn row at the end. */
+  blank: number;
+  scrollTop: number;
+}
 
 type BenchWindow = Window & {
   bench: {
@@ -861,6 +875,28 @@ class Bench {
     const long = longFrames([inFrame.long, inHost.long]);
     const scrolled = await frame.evaluate((sel) => document.querySelector(sel)!.scrollTop, list);
     log(`  touch flings scrolled ${Math.round(afterTouch)} px`);
+
+    // Still throttled: the list at the end of the fling, then after swipes and after scroll
+    // gestures that stop at once, each time let come to rest and looked at.
+    const rests: RestCheck[] = [await this.drawnAtRest(list)];
+    await frame.evaluate((sel) => {
+      document.querySelector(sel)!.scrollTop = 0;
+    }, list);
+    await sleep(500);
+    for (let i = 0; i < REST_SWIPES; i++) {
+      await this.swipeUp(x, box.y + box.height - 30, box.height - 80);
+      rests.push(await this.drawnAtRest(list));
+    }
+    for (let i = 0; i < REST_GESTURES; i++) {
+      await this.cdp.send("Input.synthesizeScrollGesture", {
+        x,
+        y: box.y + box.height / 2,
+        yDistance: -20_000,
+        speed: FLING_SPEED,
+        gestureSourceType: "mouse",
+      });
+      rests.push(await this.drawnAtRest(list));
+    }
     await this.throttle(false, false);
     await settle();
     const nodesAtEnd = await this.nodeCount();
@@ -873,6 +909,10 @@ class Bench {
     );
     log(`  main-thread frames over 50 ms: ${long.length} (${long.map(Math.round).join(", ")} ms)`);
     log(`  DOM nodes ${nodesAt50} at ${ridesAt50} rows, ${nodesAtEnd} at ${loaded}+ rows`);
+    const undrawn = rests.filter((r) => r.frames < 0);
+    log(
+      `  at rest ${rests.length} times: rows on screen drawn after ${rests.map((r) => (r.frames < 0 ? `never (${r.blank} px blank at ${r.scrollTop})` : r.frames)).join(", ")} frames`,
+    );
     this.figures.push({
       name: `fling over ${loaded} ride rows: frames over 50 ms`,
       unit: "count",
@@ -882,6 +922,14 @@ class Bench {
       runs: `${deltas.length} frames`,
     });
     this.figures.push({
+      name: `fling over ${loaded} ride rows: rests with rows on screen not drawn`,
+      unit: "count",
+      samples: [undrawn.length],
+      budget: { kind: "equals", target: 0 },
+      note: `(within ${DRAWN_WITHIN_FRAMES} frames)`,
+      runs: `${rests.length} rests`,
+    });
+    this.figures.push({
       name: `DOM nodes at ${loaded}+ rows / at ${ridesAt50} rows`,
       unit: "ratio",
       samples: [nodesAtEnd],
@@ -889,6 +937,44 @@ class Bench {
       baselineUnit: "count",
       budget: { kind: "atMost", limit: 1.2 },
     });
+  }
+
+  /**
+   * Waits until the list is at rest (the same scroll position for three frames), then counts the
+   * frames until every point of the rows' part of the screen shows a drawn row (a ride or a month
+   * header) rather than the list's placeholder background; -1 when that has not happened within
+   * the frames allowed.
+   */
+  private async drawnAtRest(list: string): Promise<RestCheck> {
+    return this.frame("module").evaluate(
+      async ([sel, within]) => {
+        const el = document.querySelector(sel as string)!;
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        let last = el.scrollTop;
+        for (let still = 0, n = 0; still < 3 && n < 1200; n++) {
+          await frame();
+          if (el.scrollTop === last) still++;
+          else [still, last] = [0, el.scrollTop];
+        }
+        const blank = () => {
+          const view = el.getBoundingClientRect();
+          const rows = el.querySelector('[data-role="history-rows"]')?.getBoundingClientRect();
+          if (!rows) return view.height;
+          let px = 0;
+          for (let y = Math.max(view.top, rows.top) + 4; y < Math.min(view.bottom, rows.bottom); y += 20) {
+            const hit = document.elementFromPoint(view.left + view.width / 2, y);
+            if (!hit?.closest('[data-role="ride-row"], [data-role="month-header"]')) px += 20;
+          }
+          return px;
+        };
+        for (let frames = 0; frames <= (within as number); frames++) {
+          if (blank() === 0) return { frames, blank: 0, scrollTop: Math.round(el.scrollTop) };
+          await frame();
+        }
+        return { frames: -1, blank: blank(), scrollTop: Math.round(el.scrollTop) };
+      },
+      [list, DRAWN_WITHIN_FRAMES] as const,
+    );
   }
 
   /**

@@ -174,17 +174,25 @@ describe("paging", () => {
       lastRefreshOk: true,
       footer: "idle",
       noMore: false,
+      reloading: false,
     });
     expect(server.log.map((r) => [r.path, r.query.page])).toEqual([["/team/mobile/v1/teamHallList", "1"]]);
   });
 
-  it("leaves the end state alone on a full reload", async () => {
-    const { state, hall } = await page({ hallCount: 23 });
+  it("lets a list that had ended load more again after a full reload, and not while it runs", async () => {
+    const { server, state, hall } = await page({ hallCount: 47 });
     await pullUp(state);
-    await state.getDatas();
+    expect(await pullUp(state)).toBe("noMore");
+    const reload = state.getDatas();
+    expect([hall.noMore, hall.isReloading]).toEqual([false, true]);
+    await reload;
     expect(state.hallList).toHaveLength(20);
     expect(state.hallPage).toBe(1);
-    expect(hall.noMore).toBe(true);
+    expect([hall.noMore, hall.isReloading]).toEqual([false, false]);
+    server.log.length = 0;
+    expect(await pullUp(state)).toBe("finished");
+    expect(state.hallList).toHaveLength(40);
+    expect(server.log.map((r) => r.query.page)).toEqual(["2"]);
   });
 });
 
@@ -202,12 +210,16 @@ describe("failed pages", () => {
     expect(toasts()).toEqual(shown);
   });
 
-  it("a failed refresh envelope still finishes the refresh", async () => {
-    const { server, state } = await page({ hallCount: 47 });
-    server.switches.fault = "codeWithMsg";
-    expect(await pullDown(state)).toBe(true);
-    expect(state.hallList).toEqual([]);
-  });
+  it.each(["codeWithMsg", "codeNoMsg", "drop", "http500"] as const)(
+    "a %s refresh still finishes the refresh, as failed",
+    async (fault) => {
+      const { server, state, hall } = await page({ hallCount: 47 });
+      server.switches.fault = fault;
+      expect(await pullDown(state)).toBe(false);
+      expect(hall.getSnapshot()).toMatchObject({ header: "idle", lastRefreshOk: false });
+      expect(state.hallList).toEqual([]);
+    },
+  );
 
   it("reads a team with the wrong number form as a failed page, asked for again next time", async () => {
     const good = Array.from({ length: 25 }, (_, i) => plainTeam(i + 1));

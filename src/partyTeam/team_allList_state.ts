@@ -23,6 +23,8 @@ const MY_TEAMS_PATH = "/team/mobile/v1/list";
 const PASSWORD_PATH = "/team/mobile/v1/passwordTeam";
 
 export type TeamTab = 0 | 1;
+/** How a list page went: read from a success, a failed envelope (nothing appended), or a team that did not read. */
+type PageResult = "ok" | "failed" | "unreadable";
 export type TeamTapResult = "closed" | "password" | "opened";
 
 /** The team lists page: the hall tab (0) and the my-teams tab (1), and joining by password. */
@@ -54,55 +56,74 @@ export class TeamAllListPageState extends PageState {
     void this.getDatas();
   }
 
-  /** Reloads both lists from page 1 behind the overlay, one request after the other. */
+  /**
+   * Reloads both lists from page 1 behind the overlay, one request after the other. Both lists
+   * can load more again afterwards: a list that had reached its end holds page 1 alone now.
+   */
   async getDatas(): Promise<void> {
     this.hallPage = 1;
     this.myPage = 1;
     this.hallList = [];
     this.myList = [];
+    const reloaded = [this.hallController.beginReload(), this.myController.beginReload()];
     LoadingOverlay.show();
-    await this.getTeamHallList();
-    if (this.mounted) await this.getMyTeamList();
-    LoadingOverlay.dismiss();
+    try {
+      await this.getTeamHallList();
+      if (this.mounted) await this.getMyTeamList();
+    } finally {
+      LoadingOverlay.dismiss();
+      for (const end of reloaded) end();
+    }
     this.loadedOnce = true;
     this.notify();
   }
 
   /** Asks for the hall's current page and appends it; false when a team of it did not read. */
   async getTeamHallList(): Promise<boolean> {
-    const response = await NetworkRequest.instance.get(HALL_PATH, this.listQuery(this.hallPage));
-    if (!this.mounted) return false;
-    const teams = this.readTeams(response);
-    if (teams) this.hallList = [...this.hallList, ...teams];
-    return teams !== undefined;
+    return (await this.getHallPage()) !== "unreadable";
   }
 
   /** Asks for my teams' current page and appends it; false when a team of it did not read. */
   async getMyTeamList(): Promise<boolean> {
-    const response = await NetworkRequest.instance.get(MY_TEAMS_PATH, this.listQuery(this.myPage));
-    if (!this.mounted) return false;
-    const teams = this.readTeams(response);
-    if (teams) this.myList = [...this.myList, ...teams];
-    return teams !== undefined;
+    return (await this.getMyPage()) !== "unreadable";
   }
 
-  /** Pull down on the selected tab: its list anew from page 1. */
+  private async getHallPage(): Promise<PageResult> {
+    const response = await NetworkRequest.instance.get(HALL_PATH, this.listQuery(this.hallPage));
+    if (!this.mounted) return "failed";
+    const teams = this.readTeams(response);
+    if (teams) this.hallList = [...this.hallList, ...teams];
+    return teams === undefined ? "unreadable" : response.isSuccess ? "ok" : "failed";
+  }
+
+  private async getMyPage(): Promise<PageResult> {
+    const response = await NetworkRequest.instance.get(MY_TEAMS_PATH, this.listQuery(this.myPage));
+    if (!this.mounted) return "failed";
+    const teams = this.readTeams(response);
+    if (teams) this.myList = [...this.myList, ...teams];
+    return teams === undefined ? "unreadable" : response.isSuccess ? "ok" : "failed";
+  }
+
+  /**
+   * Pull down on the selected tab: its list anew from page 1. The header shows the failure when
+   * the page did not come (no answer, an error code) or did not read.
+   */
   async onRefresh(): Promise<void> {
     if (!this.mounted) return;
     const hall = this.tabIndex === 0;
-    let read: boolean;
+    let result: PageResult;
     if (hall) {
       this.hallList = [];
       this.hallPage = 1;
-      read = await this.getTeamHallList();
+      result = await this.getHallPage();
     } else {
       this.myList = [];
       this.myPage = 1;
-      read = await this.getMyTeamList();
+      result = await this.getMyPage();
     }
     if (!this.mounted) return;
     const controller = hall ? this.hallController : this.myController;
-    controller.finishRefresh(read);
+    controller.finishRefresh(result === "ok");
     controller.resetNoMore();
     this.notify();
   }

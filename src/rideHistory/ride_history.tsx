@@ -34,17 +34,23 @@ import {
   type RideSummaryItem,
 } from "./ride_history_model";
 import { RideHistoryPageState } from "./ride_history_state";
-import { RowDetail, RowSlots, SettleTimer } from "./row_window";
+import { FrameRequest, RowDetail, RowSlots, SettleTimer } from "./row_window";
 import "./ride_history.css";
 
 const RIDE_ROW_HEIGHT = 80;
 const MONTH_ROW_HEIGHT = 50;
 /** Rows drawn beyond the visible part of the list, above and below. */
 const OVERSCAN_PX = 240;
-/** A fling has ended when no scroll event came for this long. */
-const SETTLE_MS = 120;
+/**
+ * A fling has stopped when this many frames in a row came without a scroll event: counted in
+ * frames, not in time, so a slow frame in a fling is not taken for a stop.
+ */
+const STILL_FRAMES = 2;
 /** The list is at rest when no scroll event came for this long. */
 const REST_MS = 300;
+
+/** What asked for a window update: a scroll event, or a frame (the first draw, a resize, a catch-up). */
+type UpdateCause = "scroll" | "frame";
 
 /** The number of a row key ("r12" is 12). */
 const slotNumber = (key: string) => Number(key.slice(1));
@@ -381,37 +387,45 @@ function WindowedRows({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const lastScroll = useRef<{ top: number; at: number } | undefined>(undefined);
   const scrolling = useRef(false);
-  const frameRequest = useRef(0);
 
   // One window update per frame, drawn in that same frame, with the page's layout read once for
   // it (reading it on every scroll event would lay the page out again each time).
-  const latestUpdate = useRef<(fromScroll: boolean) => void>(() => {});
-  const pendingScroll = useRef(false);
-  const requestUpdate = useCallback((fromScroll: boolean) => {
-    pendingScroll.current ||= fromScroll;
-    if (frameRequest.current !== 0) return;
-    frameRequest.current = requestAnimationFrame(() => {
-      frameRequest.current = 0;
-      const scrolled = pendingScroll.current;
-      pendingScroll.current = false;
-      flushSync(() => latestUpdate.current(scrolled));
-    });
-  }, []);
+  const latestUpdate = useRef<(why: UpdateCause) => void>(() => {});
+  const pendingCause = useRef<UpdateCause>("frame");
+  const [frame] = useState(
+    () =>
+      new FrameRequest(() => {
+        const why = pendingCause.current;
+        pendingCause.current = "frame";
+        flushSync(() => latestUpdate.current(why));
+      }),
+  );
+  const requestUpdate = useCallback(
+    (why: UpdateCause) => {
+      // A frame asked for by a scroll measures what the rider did; it wins over one that only
+      // catches up.
+      if (why === "scroll") pendingCause.current = why;
+      frame.ask();
+    },
+    [frame],
+  );
 
   const [settle] = useState(
     () =>
-      new SettleTimer((kind) => {
-        if (kind === "fill") return requestUpdate(false);
+      new SettleTimer<"rest">(() => {
         scrolling.current = false;
         redraw();
       }),
   );
+  /** Frames in a row without a scroll event while rows are left to fill in. */
+  const quietFrames = useRef(0);
 
   const update = useCallback(
-    (fromScroll: boolean, overscan = OVERSCAN_PX) => {
+    (why: UpdateCause, overscan = OVERSCAN_PX) => {
       const scroller = scrollRef.current;
       const box = boxRef.current;
       if (!scroller || !box) return;
+      const fromScroll = why === "scroll";
       const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const height = scroller.clientHeight;
       const start = firstBelow(offsets, -top - overscan);
@@ -428,45 +442,48 @@ function WindowedRows({
       const wasScrolling = scrolling.current;
       const wasFast = detail.mode === "fast";
       if (fromScroll) scrolling.current = true;
-      const more = detail.update(entries.slice(start, end), visible, speed);
+      quietFrames.current = fromScroll ? 0 : quietFrames.current + 1;
+      const still = !fromScroll && detail.mode !== "normal" && quietFrames.current >= STILL_FRAMES;
+      const more = detail.update(entries.slice(start, end), visible, speed, still);
       // In a fling nothing new is drawn: rows coming in are the list's placeholder background, so
       // a fast frame costs no rendering; rows left behind go at the next update after it.
       if (!(wasFast && detail.mode === "fast"))
         setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
       if (detail.version !== version || scrolling.current !== wasScrolling) redraw();
-      // A fling that stops without a slow scroll event: fill the rows in once it is still; once the
-      // list rests, put the rows back in their order.
-      if (detail.mode === "fast") settle.arm("fill", SETTLE_MS);
-      else if (scrolling.current && !more) settle.arm("rest", REST_MS);
-      else settle.cancel();
-      if (more) requestUpdate(false);
+      // While rows are left to fill in, every frame looks again: a fling that stops without a slow
+      // scroll event is seen to be still, and its rows are filled a few per frame, the visible ones
+      // first. Once every row is full and the list rests, the rows go back in their order.
+      if (more || detail.mode === "fast") {
+        settle.cancel();
+        requestUpdate("frame");
+      } else if (scrolling.current) settle.arm("rest", REST_MS);
     },
     [offsets, entries, scrollRef, detail, requestUpdate, settle],
   );
   latestUpdate.current = update;
   useEffect(
     () => () => {
-      cancelAnimationFrame(frameRequest.current);
+      frame.release();
       settle.dispose();
     },
-    [settle],
+    [frame, settle],
   );
 
-  updateRef.current = () => requestUpdate(true);
+  updateRef.current = () => requestUpdate("scroll");
   // The first rows of a list (on opening, after a switch) are drawn without the rows beyond the
   // screen, so they appear in the frame of their answer; the rest of the window follows a frame later.
   const drawnOnce = useRef(false);
   useLayoutEffect(() => {
     if (entries.length === 0) drawnOnce.current = false;
-    if (drawnOnce.current || entries.length === 0) return update(false);
+    if (drawnOnce.current || entries.length === 0) return update("frame");
     drawnOnce.current = true;
-    update(false, 0);
-    requestUpdate(false);
+    update("frame", 0);
+    requestUpdate("frame");
   }, [update, entries.length, requestUpdate]);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => update(false));
+    const observer = new ResizeObserver(() => update("frame"));
     observer.observe(scroller);
     return () => observer.disconnect();
   }, [update, scrollRef]);

@@ -34,6 +34,11 @@ class ListRecorder extends RefreshListController {
     this.calls.push("reset");
     super.resetNoMore();
   }
+  /** A first-page load re-enables loading more (and holds it back until its answer is in). */
+  override beginReload() {
+    this.calls.push("reset");
+    return super.beginReload();
+  }
 }
 
 /** Texts of the toasts shown from now on. */
@@ -292,7 +297,8 @@ describe("loading and deleting (scripted responses)", () => {
     expect(summaryText(state)).toBe("0 0 0 0 min");
     expect([state.shareUrl, state.canShare]).toEqual(["", 0]);
     expect(toasts.texts).toEqual(shown);
-    expect(list.calls).toEqual(["reset", "refresh", "reset"]);
+    // The refresh ends as failed: the header says so instead of "刷新成功".
+    expect(list.calls).toEqual(["reset", "refresh:failed", "reset"]);
   });
 
   it.each([
@@ -341,6 +347,24 @@ describe("loading and deleting (scripted responses)", () => {
       const state = open(TOTAL, listBody([g]));
       await state.opened;
       expect(state.historyList).toEqual([]);
+      expect(toasts.texts).toEqual([PARSE_FAILED_TOAST]);
+    });
+
+    it.each([
+      ["a count that is a real", `{"month":"2024-04","monthDesc":"4月","lessonCount":2.0}`],
+      ["no month", `{"monthDesc":"4月","lessonCount":2}`],
+      ["a month that is a number", `{"month":202404,"monthList":[]}`],
+    ])("reads a group without rides and with %s only where it builds a header", async (_, empty) => {
+      const body = listBody([group("2024-05", 2, [902, 901]), empty]);
+      for (const dateType of [MONTH, 4, 5]) {
+        const state = open(dateType, body);
+        await state.opened;
+        expect(entriesText(state), `dateType ${dateType}`).toEqual(["902", "901"]);
+      }
+      expect(toasts.texts).toEqual([]);
+      const total = open(TOTAL, body);
+      await total.opened;
+      expect(total.historyList).toEqual([]);
       expect(toasts.texts).toEqual([PARSE_FAILED_TOAST]);
     });
 

@@ -145,7 +145,9 @@ export class RideHistoryPageState extends PageState {
    * answer comes first): unmounting a screenful of rows would otherwise hold up a tap's answer.
    */
   loadData(clearAfterPaint = false): Promise<void> {
-    this.listController.resetNoMore();
+    // Loading more is possible again once this first page is in, and not before: a pull-up now
+    // would ask for the cursor 0 beside it and list its rides twice.
+    const reloaded = this.listController.beginReload();
     this.pageIndex = 1;
     const clear = () => {
       this.historyList = [];
@@ -155,21 +157,32 @@ export class RideHistoryPageState extends PageState {
     };
     if (!clearAfterPaint) {
       clear();
-      return this.getLessonHistoryList().then(() => this.notify());
+      return this.getLessonHistoryList()
+        .finally(reloaded)
+        .then(() => this.notify());
     }
     const answered = this.getLessonHistoryList();
     let cancel: (() => void) | undefined = afterNextPaint(() => {
       cancel = undefined;
       if (this.mounted) clear();
     });
-    return answered.finally(() => cancel?.()).then(() => this.notify());
+    return answered
+      .finally(() => {
+        cancel?.();
+        reloaded();
+      })
+      .then(() => this.notify());
   }
 
   /** Counts first-page requests: a next page asked for before the latest one belongs to another list. */
   private listVersion = 0;
 
-  /** Sends one history request and applies its response. */
-  async getLessonHistoryList(lessonId: JsonNumber = 0, needSummary = 1, operate = 1): Promise<void> {
+  /**
+   * Sends one history request and applies its response. Resolves with true when the page came
+   * from a successful answer and was read; false for a failed envelope, a record that did not read
+   * or a next page dropped because its list was replaced.
+   */
+  async getLessonHistoryList(lessonId: JsonNumber = 0, needSummary = 1, operate = 1): Promise<boolean> {
     const version = operate === 1 ? ++this.listVersion : this.listVersion;
     const response = await NetworkRequest.instance.get(HISTORY_LIST_PATH, {
       operate,
@@ -181,9 +194,9 @@ export class RideHistoryPageState extends PageState {
       needSummary,
     });
     LoadingOverlay.dismiss();
-    if (!this.mounted) return;
+    if (!this.mounted) return false;
     // A next page of the list shown before a switch or a refresh would be appended to the new one.
-    if (operate !== 1 && version !== this.listVersion) return;
+    if (operate !== 1 && version !== this.listVersion) return false;
 
     let toast = response.toastMessage;
     let failed = !response.isSuccess;
@@ -206,6 +219,7 @@ export class RideHistoryPageState extends PageState {
     this.historyList = page.historyList;
     this.initList();
     if (toast) showToast(toast);
+    return !failed;
   }
 
   private parsePage(data: unknown, needSummary: number, operate: number): ParsedPage {
@@ -221,10 +235,13 @@ export class RideHistoryPageState extends PageState {
     const withHeaders = this.dateTypeIndex === 0 || this.dateTypeIndex === 1;
     for (const group of r.list("list", [])) {
       const g = new RecordReader("month group", group);
+      const rides = g.list("monthList", []);
+      // A group's own keys are read only where the page uses them: for a header, and in the rides
+      // that carry them. An empty group of the month, week or day view shows nothing.
+      if (!withHeaders && rides.length === 0) continue;
       const month = g.optionalText("month");
       const monthDesc = g.optionalText("monthDesc");
       const lessonCount = g.optionalInteger("lessonCount");
-      const rides = g.list("monthList", []);
       if (withHeaders) {
         if (month === undefined) throw new MalformedRecordError("month group", "month", "a text");
         // A month continued from the previous page gets no second header.
@@ -250,9 +267,10 @@ export class RideHistoryPageState extends PageState {
     this.historyList = [];
     this.pageIndex = 1;
     if (!this.mounted) return;
-    await this.getLessonHistoryList();
+    const ok = await this.getLessonHistoryList();
     if (!this.mounted) return;
-    this.listController.finishRefresh();
+    // A page that did not come is a failed refresh, whatever the list now shows.
+    this.listController.finishRefresh(ok);
     this.listController.resetNoMore();
     this.notify();
   }

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CATCH_UP_ROWS, FLING_SPEED, RowDetail, RowSlots, SettleTimer } from "./row_window";
+import {
+  CATCH_UP_ROWS,
+  FLING_SPEED,
+  FrameRequest,
+  RowDetail,
+  RowSlots,
+  SettleTimer,
+  STILL_ROWS,
+} from "./row_window";
 
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 const kind = (n: number) => (n % 10 === 0 ? "m" : "r");
@@ -75,6 +83,34 @@ describe("RowDetail", () => {
     expect(range(100, 112).every((n) => detail.isFull(n))).toBe(true);
   });
 
+  it("once the list is still, fills a few rows per frame, the visible ones first", () => {
+    const detail = new RowDetail<number>();
+    detail.update(range(0, 10), range(0, 8));
+    detail.update(range(100, 112), range(102, 110), FLING_SPEED * 5);
+    const still = () => detail.update(range(100, 112), range(102, 110), undefined, true);
+    let frames = 0;
+    let visibleIn = 0;
+    for (let more = true; more; ) {
+      more = still();
+      frames++;
+      if (frames === 1) expect(detail.isFull(102 + STILL_ROWS)).toBe(false);
+      if (!visibleIn && range(102, 110).every((n) => detail.isFull(n))) visibleIn = frames;
+    }
+    // The 8 visible rows first, in ceil(8 / STILL_ROWS) frames; all 12 in ceil(12 / STILL_ROWS).
+    expect(visibleIn).toBe(Math.ceil(8 / STILL_ROWS));
+    expect(frames).toBe(Math.ceil(12 / STILL_ROWS));
+    expect(detail.mode).toBe("normal");
+  });
+
+  it("a still list is never taken for a fling, whatever speed was measured last", () => {
+    const detail = new RowDetail<number>();
+    detail.update(range(0, 10), range(0, 8));
+    detail.update(range(50, 60), range(50, 58), FLING_SPEED * 5);
+    detail.update(range(50, 60), range(50, 58), FLING_SPEED * 5, true);
+    expect(detail.mode).not.toBe("fast");
+    expect(range(50, 50 + STILL_ROWS).every((n) => detail.isFull(n))).toBe(true);
+  });
+
   it("a row that left the window while catching up comes back as a placeholder in the next fling", () => {
     const detail = new RowDetail<number>();
     detail.update(range(0, 10), range(0, 8));
@@ -83,6 +119,53 @@ describe("RowDetail", () => {
     detail.update(range(70, 80), range(70, 78), FLING_SPEED * 2);
     detail.update(range(50, 60), range(50, 58), FLING_SPEED * 2);
     expect(range(50, 60).some((n) => detail.isFull(n))).toBe(false);
+  });
+});
+
+describe("FrameRequest", () => {
+  /** A frame clock run by hand: `tick` runs the callbacks asked for so far. */
+  const clock = () => {
+    const asked = new Map<number, () => void>();
+    let next = 1;
+    return {
+      request: (callback: () => void) => {
+        asked.set(next, callback);
+        return next++;
+      },
+      cancel: (id: number) => asked.delete(id),
+      tick: () => {
+        const due = [...asked.values()];
+        asked.clear();
+        for (const callback of due) callback();
+      },
+    };
+  };
+
+  it("runs once per frame however often it is asked, and again when asked after that frame", () => {
+    const c = clock();
+    const run = vi.fn();
+    const frame = new FrameRequest(run, c.request, c.cancel);
+    frame.ask();
+    frame.ask();
+    c.tick();
+    expect(run).toHaveBeenCalledTimes(1);
+    frame.ask();
+    c.tick();
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it("released with its frame pending (an effect cleaned up and run again), it asks anew", () => {
+    const c = clock();
+    const run = vi.fn();
+    const frame = new FrameRequest(run, c.request, c.cancel);
+    frame.ask();
+    frame.release();
+    c.tick();
+    expect(run).not.toHaveBeenCalled();
+    frame.ask();
+    expect(frame.pending).toBe(true);
+    c.tick();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -44,15 +44,21 @@ export class RowSlots<T> {
 
 /** Above this speed (px per ms) rows coming in are drawn as placeholders. */
 export const FLING_SPEED = 4;
-/** Rows brought back to full per frame once the list has slowed down. */
+/** Rows brought back to full per frame while the list still moves slowly. */
 export const CATCH_UP_ROWS = 1;
+/**
+ * Rows brought back to full per frame once the list is still: a screenful within a few frames,
+ * and no frame that draws them all at once (about 5 ms a row on a mid-range phone).
+ */
+export const STILL_ROWS = 3;
 
 export type DetailMode = "normal" | "fast" | "catchingUp";
 
 /**
  * Which rows are drawn in full. At rest and at reading speed every row is; in a fling, rows that
  * come in are placeholders (a fast list cannot draw every row it passes within a frame, and nobody
- * reads them); when the list slows down they are filled in a few per frame, the visible ones first.
+ * reads them). While the list slows down they are filled in one per frame, the visible ones
+ * first; once it is still, a few per frame.
  */
 export class RowDetail<T> {
   mode: DetailMode = "normal";
@@ -65,50 +71,93 @@ export class RowDetail<T> {
   }
 
   /**
-   * A window update: the items drawn now, those of them on screen, and the scroll speed when the
-   * update comes from scrolling. Returns true when another frame is needed to catch up.
-   */
-  /**
    * Counts changes of what `isFull` answers for the same drawn items, so a view whose window did
    * not move can tell whether it has to draw again.
    */
   version = 0;
   private added = 0;
 
-  update(items: readonly T[], visible: readonly T[], speed?: number): boolean {
+  /**
+   * A window update: the items drawn now, those of them on screen, and the scroll speed when the
+   * update comes from scrolling; `still` when the list has stopped. Returns true when another
+   * frame is needed to catch up.
+   */
+  update(items: readonly T[], visible: readonly T[], speed?: number, still = false): boolean {
     const mode = this.mode;
     this.added = 0;
-    const more = this.step(items, visible, speed);
+    const more = this.step(items, visible, speed, still);
     if (this.mode !== mode || this.added > 0) this.version++;
     return more;
   }
 
-  private step(items: readonly T[], visible: readonly T[], speed?: number): boolean {
+  private step(
+    items: readonly T[],
+    visible: readonly T[],
+    speed: number | undefined,
+    still: boolean,
+  ): boolean {
     // At rest every drawn row is full; a fling starting now keeps them so.
     if (this.mode === "normal") this.full = new Set(this.drawn);
     const now = new Set(items);
     for (const item of this.full) if (!now.has(item)) this.full.delete(item);
     this.drawn = items;
 
-    if (speed !== undefined && speed > FLING_SPEED) {
+    if (!still && speed !== undefined && speed > FLING_SPEED) {
       this.mode = "fast";
       return false;
     }
     if (this.mode === "normal") return false;
     this.mode = "catchingUp";
-    let budget = CATCH_UP_ROWS;
-    for (const item of [...visible, ...items]) {
-      if (budget === 0) break;
-      if (this.full.has(item) || !now.has(item)) continue;
+    const fill = (item: T): boolean => {
+      if (this.full.has(item) || !now.has(item)) return false;
       this.full.add(item);
       this.added++;
-      budget--;
+      return true;
+    };
+    // The visible rows first, then those beyond the screen.
+    let budget = still ? STILL_ROWS : CATCH_UP_ROWS;
+    for (const item of [...visible, ...items]) {
+      if (budget === 0) break;
+      if (fill(item)) budget--;
     }
     if (items.every((item) => this.full.has(item))) {
       this.mode = "normal";
       return false;
     }
     return true;
+  }
+}
+
+/**
+ * At most one callback per frame: requests made before that frame share it. Released, it forgets
+ * the frame it had asked for, so a later request asks for a new one (a handle kept after its frame
+ * was cancelled would turn every later request away).
+ */
+export class FrameRequest {
+  private id = 0;
+
+  constructor(
+    private readonly run: () => void,
+    private readonly request: (callback: () => void) => number = (callback) =>
+      requestAnimationFrame(callback),
+    private readonly cancel: (id: number) => void = (id) => cancelAnimationFrame(id),
+  ) {}
+
+  get pending(): boolean {
+    return this.id !== 0;
+  }
+
+  ask(): void {
+    if (this.id !== 0) return;
+    this.id = this.request(() => {
+      this.id = 0;
+      this.run();
+    });
+  }
+
+  release(): void {
+    if (this.id !== 0) this.cancel(this.id);
+    this.id = 0;
   }
 }
 

@@ -477,9 +477,13 @@ function page(title: string, text: string): string {
 
 export function createHistoryApi(options: HistorySeedOptions = {}): ApiModule {
   let rides: Ride[] = [];
-  /** Test switches: force canShare, or break one ride of the next responses. */
+  /**
+   * Test switches: force canShare, break one ride of the next responses, or add to each answer a
+   * month group without rides whose "lessonCount" is a real (a server that counts in reals).
+   */
   let canShareOverride: number | undefined;
   let malformed = false;
+  let emptyRealGroup = false;
   /** The range of each rider's last list request: a delete answers with that range's summary. */
   const lastRange = new Map<string, { dataType: number; day: { y: number; m: number; d: number } }>();
 
@@ -496,6 +500,7 @@ export function createHistoryApi(options: HistorySeedOptions = {}): ApiModule {
       rides = seedRides(nowMs());
       canShareOverride = undefined;
       malformed = false;
+      emptyRealGroup = false;
       lastRange.clear();
     },
     register(app, tools) {
@@ -506,7 +511,8 @@ export function createHistoryApi(options: HistorySeedOptions = {}): ApiModule {
             body.canShare === null || body.canShare === "" ? undefined : Number(body.canShare);
         }
         if ("malformed" in body) malformed = body.malformed === true || body.malformed === "true";
-        return { canShare: canShareOverride ?? null, malformed };
+        if ("emptyRealGroup" in body) emptyRealGroup = body.emptyRealGroup === true;
+        return { canShare: canShareOverride ?? null, malformed, emptyRealGroup };
       });
 
       app.get("/mox/mobile/v1/lesson/history/list", async (request, reply) => {
@@ -536,6 +542,14 @@ export function createHistoryApi(options: HistorySeedOptions = {}): ApiModule {
         if (malformed) {
           const first = (data.list as JsonObject[])[0]?.monthList as JsonObject[] | undefined;
           if (first?.[0]) delete first[0].subjectTitle;
+        }
+        if (emptyRealGroup) {
+          (data.list as JsonValue[]).push({
+            month: "2020-12",
+            monthDesc: "2020年12月",
+            lessonCount: new JsonReal("2.0"),
+            monthList: [],
+          });
         }
         return sendJson(reply, ok(data));
       });

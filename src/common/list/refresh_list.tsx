@@ -10,6 +10,7 @@ import {
 } from "react";
 import { AppTextStyle } from "../macros/config_textStyle";
 import { listenAll } from "../util/listen_all";
+import { ListEnd } from "./list_end";
 import { HeadHeight, type PullStatus, pullHeight, pullIntent } from "./pull_down";
 import { RefreshListController } from "./refresh_list_controller";
 import {
@@ -128,10 +129,11 @@ interface Pull {
 }
 
 /**
- * Pull down at the top to refresh. It listens only while the list is at its top (a fling down a long
- * list runs none of it), captures no pointer, and does its work only once a touch at the top moves
- * down: a touch that scrolls the list costs one comparison. The header's height is set on its element
- * directly, so a pull redraws nothing but the header's text when its state changes.
+ * Pull down at the top to refresh. It listens on the whole list (a pull may start below the content
+ * of a short list), only while the list is at its top (a fling down a long list runs none of it),
+ * captures no pointer, and does its work only once a touch at the top moves down: a touch that
+ * scrolls the list costs one comparison. The header's height is set on its element directly, so a
+ * pull redraws nothing but the header's text when its state changes.
  */
 function PullDown({
   enabled,
@@ -148,7 +150,6 @@ function PullDown({
 }) {
   const [status, setStatus] = useState<PullStatus>("pulling");
   const statusRef = useRef(status);
-  const rootRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
   const [height] = useState(() => new HeadHeight(() => headRef.current));
   const refreshRef = useRef(onRefresh);
@@ -163,7 +164,7 @@ function PullDown({
   useEffect(() => () => height.dispose(), [height]);
 
   useEffect(() => {
-    const root = rootRef.current;
+    const root = scroller.current;
     if (!enabled || !root) return;
     let pull: Pull | undefined;
     const busy = () => statusRef.current === "refreshing" || statusRef.current === "complete";
@@ -190,12 +191,13 @@ function PullDown({
       show(h > TRIGGER_DISTANCE ? "canRelease" : "pulling");
       return true;
     };
-    const release = (id: number) => {
+    /** The finger lifts; `cancelled` when the system took the touch away, which is no release. */
+    const release = (id: number, cancelled = false) => {
       const p = pull;
       if (!p || p.id !== id) return;
       pull = undefined;
       if (!p.pulling) return;
-      if (statusRef.current !== "canRelease") return height.animateTo(0);
+      if (cancelled || statusRef.current !== "canRelease") return height.animateTo(0, () => show("pulling"));
       height.animateTo(HEAD_HEIGHT);
       show("refreshing");
       void refreshRef.current().then(
@@ -222,7 +224,7 @@ function PullDown({
       };
       const onEnd = (event: TouchEvent) => {
         const t = pull && touchOf(event, pull.id);
-        if (t) release(t.identifier);
+        if (t) release(t.identifier, event.type === "touchcancel");
       };
       const stop = listenAll(root, [
         ["touchstart", onStart, { passive: true }],
@@ -242,7 +244,7 @@ function PullDown({
     const onMove = (event: PointerEvent) => {
       if (follow(event.pointerId, event.clientX, event.clientY)) event.preventDefault();
     };
-    const onUp = (event: PointerEvent) => release(event.pointerId);
+    const onUp = (event: PointerEvent) => release(event.pointerId, event.type === "pointercancel");
     const stopDown = listenAll(root, [["pointerdown", onDown]]);
     // The mouse may leave the list while it pulls.
     const stopMoves = listenAll<WindowEventMap>(window, [
@@ -258,7 +260,7 @@ function PullDown({
   }, [enabled, height, scroller, show]);
 
   return (
-    <div ref={rootRef} data-role="pull-to-refresh">
+    <div data-role="pull-to-refresh">
       <div
         ref={headRef}
         data-role="refresh-head"
@@ -368,8 +370,26 @@ export function RefreshList({
     return () => cancelAnimationFrame(frame);
   }, [snapshot.footer, controller]);
 
+  // After a load, a refresh or a reload the footer has to leave the end of the list, or the end has
+  // to move on, before the list loads more by itself: a page whose rows are drawn after it arrived
+  // would otherwise leave the footer in sight and ask for the next page at once, and that one for
+  // the next.
+  const [end] = useState(() => new ListEnd());
+  const footerRef = useRef<HTMLDivElement | null>(null);
+  /** The footer's place in the content (px from its top); read once per load, not per scroll. */
+  const footerAt = useCallback(() => {
+    const footer = footerRef.current;
+    const root = scroller.current;
+    if (!footer || !root) return 0;
+    return footer.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop;
+  }, []);
+  useEffect(() => {
+    if (snapshot.reloading) end.asked(footerAt());
+  }, [snapshot.reloading, end, footerAt]);
+
   const refresh = useCallback(async () => {
     setArmed(false);
+    end.asked(footerAt());
     const done = controller.beginRefresh();
     try {
       const run = handlers.current.onRefresh?.();
@@ -382,12 +402,14 @@ export function RefreshList({
       controller.finishRefresh(false);
     }
     await done;
-  }, [controller]);
+  }, [controller, end, footerAt]);
 
   const load = useCallback(async () => {
     if (!handlers.current.onLoad || controller.isLoading || controller.noMore || controller.isRefreshing)
       return;
-    if (controller.footer === "failed") return;
+    // The next page of a list whose first page is still on its way has no cursor yet.
+    if (controller.footer === "failed" || controller.isReloading) return;
+    end.asked(footerAt());
     const done = controller.beginLoad();
     const settle = (ok: boolean) => {
       if (controller.isLoading) controller.finishLoad(false, ok);
@@ -401,7 +423,7 @@ export function RefreshList({
       settle(false);
     }
     await done;
-  }, [controller]);
+  }, [controller, end, footerAt]);
 
   const retry = useCallback(() => {
     if (controller.footer !== "failed") return;
@@ -413,28 +435,54 @@ export function RefreshList({
     onLoad !== undefined &&
     armed &&
     !snapshot.noMore &&
+    !snapshot.reloading &&
     snapshot.footer !== "failed" &&
     snapshot.header === "idle";
 
   // Loading more starts when the footer comes within the trigger distance of the list's bottom
   // edge. The browser tells that once the layout is done; no scroll event runs a check or reads the
-  // layout. Watching anew when a load ends asks again, so a page that leaves the footer in sight is
-  // followed by the next.
-  const footerRef = useRef<HTMLDivElement | null>(null);
+  // layout. One arrival at the end asks for one page: the next waits until the footer has left the
+  // end (the new rows are drawn) and the rider brings it back; pulling up at the end asks at once.
   const loading = snapshot.footer === "loading";
+  const autoLoad = useRef(canAutoLoad);
+  autoLoad.current = canAutoLoad;
+  const loadIfAtEnd = useCallback(() => {
+    if (autoLoad.current && end.atNewEnd) void load();
+  }, [load, end]);
   useEffect(() => {
     const target = footerRef.current;
     const root = scroller.current;
-    if (!canAutoLoad || loading || !target || !root || typeof IntersectionObserver === "undefined") return;
+    if (!target || !root || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) void load();
+        const entry = entries[entries.length - 1];
+        if (!entry) return;
+        end.seen(entry.isIntersecting, footerAt());
+        loadIfAtEnd();
       },
       { root, rootMargin: `0px 0px ${TRIGGER_DISTANCE}px 0px` },
     );
     observer.observe(target);
-    return () => observer.disconnect();
-  }, [canAutoLoad, loading, load]);
+    // The observer speaks only when the footer crosses the zone's edge: a list that grew and was
+    // scrolled to its new end within one frame keeps it inside. While the footer waits at the old
+    // end, a scroll looks again.
+    const onScroll = () => {
+      if (!end.waitsAtOldEnd) return;
+      const footer = target.getBoundingClientRect();
+      const view = root.getBoundingClientRect();
+      end.seen(footer.top <= view.bottom + TRIGGER_DISTANCE && footer.bottom >= view.top, footerAt());
+      loadIfAtEnd();
+    };
+    root.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      root.removeEventListener("scroll", onScroll);
+    };
+  }, [loadIfAtEnd, end, footerAt]);
+  // The list became able to load (the rider scrolled, a load or a reload ended) with its end in sight.
+  useEffect(() => {
+    if (canAutoLoad && !loading) loadIfAtEnd();
+  }, [canAutoLoad, loading, loadIfAtEnd]);
 
   const footerNode = !showFooter ? null : footer ? (
     <div
@@ -459,6 +507,9 @@ export function RefreshList({
         overflowY: "auto",
         overflowX: "hidden",
         overscrollBehaviorY: "contain",
+        // Rows added at the end push the footer down: the browser's scroll anchoring could take the
+        // footer as its anchor and scroll the list to keep it in sight, straight to the next load.
+        overflowAnchor: "none",
         WebkitOverflowScrolling: "touch",
         ...style,
       }}

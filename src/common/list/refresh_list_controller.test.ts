@@ -64,6 +64,19 @@ describe("RefreshListController", () => {
     expect(c.footer).toBe("loading");
   });
 
+  it("a reload clears the end at once and holds loading more until every reload has ended", () => {
+    const c = new RefreshListController();
+    c.finishLoad(true);
+    const first = c.beginReload();
+    expect(c.getSnapshot()).toMatchObject({ noMore: false, footer: "idle", reloading: true });
+    const second = c.beginReload();
+    first();
+    first();
+    expect(c.isReloading).toBe(true);
+    second();
+    expect(c.isReloading).toBe(false);
+  });
+
   it("dispose ends waiting gestures and silences later changes", async () => {
     const c = new RefreshListController();
     const refresh = c.beginRefresh();

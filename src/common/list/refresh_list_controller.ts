@@ -13,6 +13,8 @@ export interface RefreshListSnapshot {
   lastRefreshOk: boolean;
   footer: FooterStatus;
   noMore: boolean;
+  /** A first page the page loads by itself (a new range, a reload) is on its way. */
+  reloading: boolean;
 }
 
 export class RefreshListController {
@@ -21,7 +23,9 @@ export class RefreshListController {
     lastRefreshOk: true,
     footer: "idle",
     noMore: false,
+    reloading: false,
   };
+  private reloads = 0;
   private refreshWaiters: Array<(ok: boolean) => void> = [];
   private loadWaiters: Array<() => void> = [];
   private listeners = new Set<Listener>();
@@ -41,6 +45,27 @@ export class RefreshListController {
   }
   get isLoading(): boolean {
     return this.snapshot.footer === "loading";
+  }
+  get isReloading(): boolean {
+    return this.snapshot.reloading;
+  }
+
+  /**
+   * The page loads its first page again by itself (a new range, a host's reload): loading more
+   * is possible again once it has arrived, and not before (a next page asked for meanwhile would
+   * carry the old list's cursor and land on the new list). Returns the end of that load, to call
+   * once its answer has been applied; calling it again does nothing.
+   */
+  beginReload(): () => void {
+    this.reloads++;
+    this.set({ reloading: true, ...this.cleared() });
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.reloads--;
+      if (this.reloads === 0) this.set({ reloading: false });
+    };
   }
 
   /** The list starts a refresh; resolves with its result once the page has finished it. */
@@ -79,7 +104,11 @@ export class RefreshListController {
   /** Loading more is possible again (after a first-page load). */
   resetNoMore(): void {
     if (!this.snapshot.noMore && this.snapshot.footer !== "failed") return;
-    this.set({ noMore: false, footer: this.isLoading ? "loading" : "idle" });
+    this.set(this.cleared());
+  }
+
+  private cleared(): Pick<RefreshListSnapshot, "noMore" | "footer"> {
+    return { noMore: false, footer: this.isLoading ? "loading" : "idle" };
   }
 
   /** The footer's finished state is not held: the list calls this once it has been drawn. */
@@ -102,6 +131,7 @@ export class RefreshListController {
     this.loadWaiters = [];
     for (const resolve of waiters) resolve();
     this.disposed = true;
+    this.reloads = 0;
     this.listeners.clear();
   }
 

@@ -26,12 +26,21 @@ describe("toasts", () => {
     expect(Toast.history.slice(-2)).toEqual(["网络异常", "已删除"]);
   });
 
-  it("keeps two toasts with the same text apart", () => {
-    showToast("密码错误");
-    showToast("密码错误");
-    expect(new Set(Toast.getSnapshot().map((t) => t.id)).size).toBe(2);
+  it("shows a text once while it shows, and again once it fades out", () => {
+    showToast("服务器开小差了");
+    vi.advanceTimersByTime(1500);
+    showToast("服务器开小差了");
+    showToast("已删除");
+    expect(visible()).toEqual(["服务器开小差了", "已删除"]);
+    // Asked again, it keeps its own time: out 2 s after it first showed.
+    vi.advanceTimersByTime(500);
+    expect(visible()).toEqual(["服务器开小差了 (fading)", "已删除"]);
+    showToast("服务器开小差了");
+    expect(visible()).toEqual(["服务器开小差了 (fading)", "已删除", "服务器开小差了"]);
     vi.advanceTimersByTime(2250);
-    expect(Toast.getSnapshot()).toEqual([]);
+    expect(visible()).toEqual([]);
+    // Every text asked for is in the history, shown or not.
+    expect(Toast.history.slice(-4)).toEqual(["服务器开小差了", "服务器开小差了", "已删除", "服务器开小差了"]);
   });
 
   it("keeps the texts for tests in a development build only, so a release build holds none", () => {

@@ -1,4 +1,7 @@
-/** Module-wide toasts: each shows for 2 s; a new toast does not remove one still showing. */
+/**
+ * Module-wide toasts: each shows for 2 s; a new toast does not remove one still showing, and a text
+ * already showing is not shown a second time beside it (two requests failing alike say it once).
+ */
 export interface ToastItem {
   id: number;
   text: string;
@@ -20,10 +23,12 @@ export const Toast = {
   DURATION_MS: 2000,
   FADE_MS: 250,
   show(text: string): void {
-    const id = nextId++;
-    items = [...items, { id, text, leaving: false }];
     // Development builds only, like every test seam: a release build would keep every text.
     if (import.meta.env?.DEV) shown.push(text);
+    // One that is fading out no longer counts: the text comes back rather than being lost.
+    if (items.some((it) => it.text === text && !it.leaving)) return;
+    const id = nextId++;
+    items = [...items, { id, text, leaving: false }];
     emit();
     setTimeout(() => {
       items = items.map((it) => (it.id === id ? { ...it, leaving: true } : it));
@@ -33,6 +38,12 @@ export const Toast = {
         emit();
       }, Toast.FADE_MS);
     }, Toast.DURATION_MS);
+  },
+  /** Takes every toast off the screen at once (each test starts with none showing). */
+  dismissAll(): void {
+    if (items.length === 0) return;
+    items = [];
+    emit();
   },
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
