@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { tabPanelProps } from "../common/category/tab_bar";
+import { prefersReducedMotion } from "../common/ui/a11y";
 
 export interface TabPagerProps {
   /** The selected view. */
@@ -151,7 +152,8 @@ export function TabPager({ index, onIndexChange, onPosition, children, idPrefix 
       return;
     }
     scrollingToIndex.current = true;
-    el.scrollTo({ left: target, behavior: "smooth" });
+    // With less motion asked for, a tab tap shows its view at once.
+    el.scrollTo({ left: target, behavior: prefersReducedMotion() ? "instant" : "smooth" });
   }, [index]);
 
   // Keep the selected view in place when the screen changes size.

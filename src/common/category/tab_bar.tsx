@@ -1,4 +1,5 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { prefersReducedMotion } from "../ui/a11y";
 import {
   type LineTabIndicator,
   lerpRect,
@@ -222,7 +223,8 @@ export function TabBar({
               width: rectWidth(bounds),
               height: rectHeight(bounds),
               transform: `translateX(${bounds.left}px)`,
-              transition: animate && !following ? INDICATOR_SLIDE : "none",
+              // With less motion asked for, the bar moves to the new tab at once.
+              transition: animate && !following && !prefersReducedMotion() ? INDICATOR_SLIDE : "none",
               background: paint.color,
               borderRadius:
                 paint.kind === "rrect"

@@ -45,7 +45,7 @@ export function LoadingPage({ src = LOADING_ANIMATION }: { src?: string }) {
         if (!shown) return; // the view went meanwhile: the movie is dropped
         await player.mount(movie);
         if (!shown) return;
-        // With less motion asked for, the box shows the animation's first frame, still.
+        // With less motion asked for, the box shows one frame of the animation, still.
         if (prefersReducedMotion())
           player.onProcess = () => {
             player.onProcess = undefined;

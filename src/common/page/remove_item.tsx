@@ -112,7 +112,7 @@ export function RemoveItem({
     const g = gesture.current;
     if (!g || g.id !== event.pointerId) return;
     gesture.current = undefined;
-    releasedAt.current = event.timeStamp;
+    releasedAt.current = performance.now();
     if (g.kind === "dragging") handle.release();
     else if (g.kind === "pending" && acceptsTap(handle.offset)) onTap?.();
   };
@@ -121,8 +121,9 @@ export function RemoveItem({
   const activate = () => {
     if (acceptsTap(handle.offset)) onTap?.();
   };
-  const onClick = (event: { timeStamp: number }) => {
-    if (gesture.current || event.timeStamp - releasedAt.current < CLICK_AFTER_RELEASE_MS) return;
+  // Timed by the page's own clock: events' time stamps are not on one clock in every WebView.
+  const onClick = () => {
+    if (gesture.current || performance.now() - releasedAt.current < CLICK_AFTER_RELEASE_MS) return;
     activate();
   };
 
@@ -130,7 +131,7 @@ export function RemoveItem({
     const g = gesture.current;
     if (!g || g.id !== event.pointerId) return;
     gesture.current = undefined;
-    releasedAt.current = event.timeStamp;
+    releasedAt.current = performance.now();
     if (g.kind === "dragging") handle.release();
   };
 
