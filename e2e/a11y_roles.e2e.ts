@@ -417,8 +417,36 @@ test.describe("less motion, as the rider's system asks", () => {
     const box = host.frame.locator('[data-role="loading-page"]');
     await expect(box).toHaveAttribute("data-state", "playing");
     const canvas = box.locator("canvas");
+    // The first frame is drawn on the player's first tick; from then on nothing moves.
+    const blank = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const empty = document.createElement("canvas");
+      empty.width = c.width;
+      empty.height = c.height;
+      return empty.toDataURL();
+    });
+    await expect.poll(() => pixels(canvas)).not.toBe(blank);
     const first = await pixels(canvas);
-    await host.page.waitForTimeout(600);
-    expect(await pixels(canvas)).toBe(first);
+    for (let i = 0; i < 3; i++) {
+      await host.page.waitForTimeout(250);
+      expect(await pixels(canvas)).toBe(first);
+    }
+  });
+});
+
+test.describe("less motion in the tabs", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("a tab tap shows its view and moves the bar at once, without a slide", async ({ host }) => {
+    await openRoute(host, "partyTeam");
+    await expect(host.frame.getByTestId("hall-list").getByTestId("team-card")).toHaveCount(20);
+    await host.frame.getByRole("tab", { name: "我的组队" }).click();
+    // One frame later the view is in place and the bar has no transition to run.
+    const placed = await host.frame.getByTestId("team-pager").evaluate(async (pager) => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const bar = document.querySelector<HTMLElement>('[data-testid="tab-indicator"]');
+      return { left: pager.scrollLeft, width: pager.clientWidth, transition: bar?.style.transition };
+    });
+    expect(placed.left).toBe(placed.width);
+    expect(placed.transition).toBe("none");
   });
 });
