@@ -45,6 +45,8 @@ export function TopAppBar({
   const { top } = useSafeArea();
   const height = topBarHeight(hostBridge.platform);
   const titleStyle: CSSProperties = { ...AppTextStyle.fontRegular(16), ...style };
+  // An empty title is no heading for a screen reader to stop at.
+  const Title = title === "" ? "div" : "h1";
 
   const trailing =
     actions !== undefined ? (
@@ -53,6 +55,9 @@ export function TopAppBar({
       <button
         type="button"
         data-role="app-bar-right"
+        // An empty text is nothing to tap: it is no control for a keyboard or a screen reader either.
+        tabIndex={rightText === "" ? -1 : undefined}
+        aria-hidden={rightText === "" ? true : undefined}
         style={{
           ...buttonReset,
           height: "100%",
@@ -103,7 +108,7 @@ export function TopAppBar({
             <img src="assets/tool/nav_back_black.png" alt="" width={17} height={17} draggable={false} />
           </button>
         </div>
-        <h1
+        <Title
           style={{
             margin: 0,
             overflow: "hidden",
@@ -114,7 +119,7 @@ export function TopAppBar({
           }}
         >
           {title}
-        </h1>
+        </Title>
         <div
           style={{
             height: "100%",

@@ -1,5 +1,5 @@
 import { type CSSProperties, type RefObject, useEffect, useRef, useSyncExternalStore } from "react";
-import { DialogHost } from "../common/dialog/dialog_host";
+import { DialogHost, type DialogIds } from "../common/dialog/dialog_host";
 import { AppTextStyle } from "../common/macros/config_textStyle";
 import { usePageState } from "../common/page/use_page_state";
 import type { RoutePageProps } from "../route_table";
@@ -9,7 +9,8 @@ import { InviteGoodsSection } from "./invite_goods_section";
 import { InviteScrollPage } from "./invite_scroll_page";
 import type { UserInfoItem } from "./invite_userInfo_model";
 
-const GREY = "#999999";
+/** The page's grey texts: dark enough to read on the card's pale blue-grey (4.5:1). */
+const GREY = "#666666";
 const CARD_GRADIENT = "linear-gradient(180deg, #E1E8F1 0%, #F8FAFC 100%)";
 
 const pillButton: CSSProperties = {
@@ -205,7 +206,15 @@ function BoundCard({ state }: { state: InviteBindPageState }) {
 }
 
 /** The confirmation dialog; it follows the page state while it is open. */
-function BindDialog({ state, close }: { state: InviteBindPageState; close: () => void }) {
+function BindDialog({
+  state,
+  close,
+  ids,
+}: {
+  state: InviteBindPageState;
+  close: () => void;
+  ids: DialogIds;
+}) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const userInfo = state.userInfo;
   return (
@@ -224,7 +233,9 @@ function BindDialog({ state, close }: { state: InviteBindPageState; close: () =>
           alignItems: "center",
         }}
       >
-        <div style={{ ...AppTextStyle.fontMedium(17, "#000000"), lineHeight: "24px" }}>绑定邀请人</div>
+        <div id={ids.title} style={{ ...AppTextStyle.fontMedium(17, "#000000"), lineHeight: "24px" }}>
+          绑定邀请人
+        </div>
         <div
           style={{
             marginTop: 18,
@@ -293,7 +304,7 @@ export function InviteBindPage({ arguments: args }: RoutePageProps) {
 
   useEffect(() => {
     if (!dialogVisible) return;
-    return DialogHost.show((close) => <BindDialog state={state} close={close} />, {
+    return DialogHost.show((close, ids) => <BindDialog state={state} close={close} ids={ids} />, {
       barrierColor: "rgba(0, 0, 0, 0.7)",
       onClose: () => state.closeDialog(),
     });

@@ -1,9 +1,11 @@
 import { OptionGridView } from "../common/category/optionGridview";
 import { NetworkImage } from "../common/image/network_image";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import { onActivateKey } from "../common/ui/a11y";
 import type { GoodsItem } from "./invite_mox_goods_model";
 
-const HIGHLIGHT_GREEN = "#64BC1C";
+/** A green that reads against white (4.5:1), as small text must. */
+const HIGHLIGHT_GREEN = "#3F8012";
 
 function SoldOutLayer() {
   const dot = (
@@ -48,9 +50,13 @@ function SoldOutLayer() {
 
 function GoodsCell({ item, onTap }: { item: GoodsItem; onTap: () => void }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a cell of picture and texts; a button would lay it out anew
     <div
       data-role="goods-cell"
+      role="button"
+      tabIndex={0}
       onClick={onTap}
+      onKeyDown={onActivateKey(onTap)}
       style={{ display: "flex", flexDirection: "column", cursor: "pointer" }}
     >
       <div
@@ -96,7 +102,7 @@ function GoodsCell({ item, onTap }: { item: GoodsItem; onTap: () => void }) {
       </div>
       <div
         style={{
-          ...AppTextStyle.fontRegular(12, "#999999"),
+          ...AppTextStyle.fontRegular(12, "#767676"),
           lineHeight: "17px",
           marginTop: 2,
           whiteSpace: "pre",

@@ -10,7 +10,10 @@ import { InviteAvatar } from "./invite_avatar";
 import { InviteGoodsSection } from "./invite_goods_section";
 import { type FriendRow, friendRow, InviteHomePageState, rewardLines } from "./invite_home_state";
 
-const GREY = "#999999";
+/** The page's grey texts: dark enough to read on white and on the light grey box (4.5:1). */
+const GREY = "#707070";
+/** The rewards' green: one that reads on the header card's white (4.5:1). */
+const REWARD_GREEN = "#3F8012";
 
 function HeaderCard({ state }: { state: InviteHomePageState }) {
   const lines = rewardLines(state.scoreList);
@@ -88,7 +91,7 @@ function HeaderCard({ state }: { state: InviteHomePageState }) {
             >
               {line.aliasName}
             </span>
-            <span style={{ ...AppTextStyle.fontMedium(14, "#64BC1C"), whiteSpace: "pre" }}>
+            <span style={{ ...AppTextStyle.fontMedium(14, REWARD_GREEN), whiteSpace: "pre" }}>
               {`MOX +${line.points}`}
             </span>
           </div>

@@ -7,10 +7,13 @@ export function InviteScrollPage({
   title,
   bodyRole,
   children,
+  scrollFocusable = false,
 }: {
   title: string;
   bodyRole: string;
   children: ReactNode;
+  /** The body holds nothing to focus: it takes the focus itself, so a keyboard can scroll it. */
+  scrollFocusable?: boolean;
 }) {
   const { bottom } = useSafeArea();
   return (
@@ -18,6 +21,7 @@ export function InviteScrollPage({
       <TopAppBar title={title} />
       <div
         data-role={bodyRole}
+        {...(scrollFocusable ? { tabIndex: 0, role: "region", "aria-label": title } : {})}
         style={{
           flex: 1,
           minHeight: 0,

@@ -174,6 +174,8 @@ function Chat({ controller }: { controller: LiveController }) {
         <div
           ref={listRef}
           data-testid="live-messages"
+          // A chat: a screen reader reads each new line as it comes.
+          role="log"
           style={{
             width: "calc(100% - 25vw)",
             maxHeight: "100%",

@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   memo,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -10,22 +11,26 @@ import {
 import { ExpandableText } from "../common/category/expandable_text";
 import { LineTabIndicator, topRadii } from "../common/category/lineTabIndicator";
 import { OptionGridView } from "../common/category/optionGridview";
-import { TabBar } from "../common/category/tab_bar";
+import { TabBar, tabPanelProps } from "../common/category/tab_bar";
 import { NetworkImage } from "../common/image/network_image";
 import { AppTextStyle } from "../common/macros/config_textStyle";
 import type { ArgumentMap } from "../common/network/network_request";
 import { EmptyItemPage } from "../common/page/empty_item_page";
 import { LineChartDraw } from "../common/page/line_chart_draw";
 import { usePageState } from "../common/page/use_page_state";
+import { onActivateKey } from "../common/ui/a11y";
 import { useSafeArea } from "../common/ui/safe_area";
 import type { RoutePageProps } from "../route_table";
 import type { PartyDetailController } from "./party_detail_controller";
 import {
   asMap,
   type CourseMap,
+  chartWords,
   isIntensityLit,
+  litIntensity,
   stageBars,
   stageKind,
+  stageWords,
   type TargetKind,
   targetCurve,
   textField,
@@ -79,6 +84,7 @@ export function PartyDetailPage({ arguments: args }: RoutePageProps) {
   const width = usePageWidth();
   const { top, bottom } = useSafeArea();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const tabIds = useId();
 
   useLayoutEffect(() => state.setMetrics(width, top), [state, width, top]);
 
@@ -110,8 +116,9 @@ export function PartyDetailPage({ arguments: args }: RoutePageProps) {
           padding={{ left: width / 6 + 9, right: width / 6 + 9 }}
           selectedStyle={{ ...AppTextStyle.fontMedium(16, "#FFFFFF") }}
           unselectedStyle={{ ...AppTextStyle.fontMedium(16, GREY) }}
+          idPrefix={tabIds}
         />
-        <div style={{ padding: `0 ${SIDE}px` }}>
+        <div {...tabPanelProps(tabIds, state.isMusicTab ? 0 : 1)} style={{ padding: `0 ${SIDE}px` }}>
           {state.isMusicTab ? (
             <MusicTab musicList={state.musicList} width={width} />
           ) : (
@@ -264,8 +271,11 @@ function HeaderBar({
 const Body = memo(function Body({ state, width }: { state: PartyDetailPageState; width: number }) {
   return (
     <div style={{ padding: `0 ${SIDE}px` }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: the title keeps the page's own text style, not a heading's */}
       <div
         data-testid="party-title"
+        role="heading"
+        aria-level={1}
         style={{ ...AppTextStyle.fontMedium(20, "#FFFFFF"), lineHeight: "28px", wordBreak: "break-word" }}
       >
         {titleLine(state.dataSourceMap)}
@@ -408,6 +418,8 @@ function Summary({ state }: { state: PartyDetailPageState }) {
           <div style={label}>派对强度</div>
           <div
             data-testid="party-intensity"
+            role="img"
+            aria-label={`${litIntensity(state.difficulty)}/5`}
             style={{ display: "flex", gap: 2, height: 20, alignItems: "center" }}
           >
             {[0, 1, 2, 3, 4].map((i) => {
@@ -551,12 +563,14 @@ const MusicTab = memo(function MusicTab({ musicList, width }: { musicList: unkno
 
 const CHARTS = {
   period_cadence: {
+    name: "踏频",
     label: "踏频·rpm",
     unit: "rpm",
     lineColor: "#00FF91",
     bottomBorderColor: "rgba(0, 255, 145, 0.698)",
   },
   period_resistance: {
+    name: "阻力",
     label: "阻力·percent",
     unit: "%",
     lineColor: "#FF7C01",
@@ -567,10 +581,19 @@ const CHARTS = {
 /** `targetWidget`: stage row, cadence and resistance blocks, each only when it has something to show. */
 const TargetTab = memo(function TargetTab({ course, width }: { course: CourseMap; width: number }) {
   const { stages, widths } = stageBars(course, width);
+  // The charts name the stages in their text; without a chart the stage row names them itself.
+  const stagesInWords = stageWords(course);
+  const charted = (["period_cadence", "period_resistance"] as const).some(
+    (kind) => targetCurve(course, kind).points.length > 0,
+  );
   return (
     <div data-testid="party-targets" style={{ paddingTop: 18 }}>
       {stages.length > 0 && (
-        <div data-testid="party-stages" style={{ display: "flex", justifyContent: "space-between", width }}>
+        <div
+          data-testid="party-stages"
+          {...(charted ? { "aria-hidden": true } : { role: "img", "aria-label": `阶段：${stagesInWords}` })}
+          style={{ display: "flex", justifyContent: "space-between", width }}
+        >
           {stages.map((stage, i) => (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: stages are shown in list order
@@ -593,14 +616,15 @@ const TargetTab = memo(function TargetTab({ course, width }: { course: CourseMap
           ))}
         </div>
       )}
-      <TargetBlock course={course} kind="period_cadence" />
-      <TargetBlock course={course} kind="period_resistance" />
+      <TargetBlock course={course} kind="period_cadence" stages={stagesInWords} />
+      <TargetBlock course={course} kind="period_resistance" stages={stagesInWords} />
     </div>
   );
 });
 
-function TargetBlock({ course, kind }: { course: CourseMap; kind: TargetKind }) {
-  const { points, maximum, average } = targetCurve(course, kind);
+function TargetBlock({ course, kind, stages }: { course: CourseMap; kind: TargetKind; stages: string }) {
+  const curve = targetCurve(course, kind);
+  const { points, maximum, average } = curve;
   if (points.length === 0) return null;
   const look = CHARTS[kind];
   const small = AppTextStyle.fontRegular(12, LIGHT_GREY);
@@ -612,7 +636,11 @@ function TargetBlock({ course, kind }: { course: CourseMap; kind: TargetKind }) 
           data-testid={`${kind}-summary`}
         >{`最高 ${maximum}${look.unit}   平均 ${average}${look.unit}`}</span>
       </div>
-      <div style={{ position: "relative", marginTop: 12 }}>
+      <div
+        role="img"
+        aria-label={chartWords(look.name, look.unit, curve, stages)}
+        style={{ position: "relative", marginTop: 12 }}
+      >
         <LineChartDraw
           lineColor={look.lineColor}
           topBorderColor="#323235"
@@ -682,9 +710,13 @@ function StartButton({ state, bottom }: { state: PartyDetailPageState; bottom: n
       >
         <img src="assets/tool/lets_dovav.png" alt="" style={{ height: 20 }} />
       </button>
+      {/* biome-ignore lint/a11y/useSemanticElements: a label on a stretched picture, laid out as text */}
       <div
         data-testid="party-kcal"
+        role="button"
+        tabIndex={0}
         onClick={() => state.nextPlayer()}
+        onKeyDown={onActivateKey(() => state.nextPlayer())}
         style={{
           ...noTapFeedback,
           position: "absolute",

@@ -2,13 +2,16 @@ import { describe, expect, it } from "vitest";
 import { JsonReal, parseJson } from "../common/json/json_value";
 import {
   type CourseMap,
+  chartWords,
   collapseOffset,
   isHeaderCollapsed,
-  isIntensityLit,
+  lengthWords,
+  litIntensity,
   readCourse,
   roundHalfAwayFromZero,
   stageBars,
   stageKind,
+  stageWords,
   targetCurve,
   timeAxisEnd,
   titleLine,
@@ -204,8 +207,7 @@ describe("targetCurve", () => {
 });
 
 describe("intensity icons", () => {
-  const litCount = (difficulty: number) =>
-    [0, 1, 2, 3, 4].filter((i) => isIntensityLit(i, difficulty)).length;
+  const litCount = litIntensity;
   it.each<[number, number]>([
     [0, 0],
     [1, 1],
@@ -237,5 +239,39 @@ describe("timeAxisEnd", () => {
     ["2700", "45min"],
   ])("duration %s -> %s", (duration, text) => {
     expect(timeAxisEnd(duration)).toBe(text);
+  });
+});
+
+describe("text alternatives of the targets", () => {
+  it.each<[number, string]>([
+    [300, "5 分钟"],
+    [90, "1 分 30 秒"],
+    [45, "45 秒"],
+    [0, "0 秒"],
+    [-30, "0 秒"],
+  ])("%s s reads %s", (seconds, words) => {
+    expect(lengthWords(seconds)).toBe(words);
+  });
+
+  it("names the shown stages in order with their lengths, hidden ones left out", () => {
+    const course = {
+      duration: 1800,
+      period_stage: [
+        { type: 20, start_time: 0, end_time: 300 },
+        { type: 30, start_time: 300, end_time: 1500, is_lesson: 2 },
+        { type: 30, start_time: "300", end_time: "1410" },
+        { type: 100, start_time: 1410, end_time: 1800 },
+      ],
+    };
+    expect(stageWords(course)).toBe("热身 5 分钟、骑行 18 分 30 秒、抽奖 6 分 30 秒");
+    expect(stageWords({ period_stage: [] })).toBe("");
+  });
+
+  it("a chart says its maximum and average, and the stages when there are any", () => {
+    const curve = { points: [], maximum: 90, average: 85 };
+    expect(chartWords("踏频", "rpm", curve, "热身 5 分钟")).toBe(
+      "踏频目标曲线，最高 90rpm，平均 85rpm，阶段：热身 5 分钟",
+    );
+    expect(chartWords("阻力", "%", curve, "")).toBe("阻力目标曲线，最高 90%，平均 85%");
   });
 });

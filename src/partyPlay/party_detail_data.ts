@@ -147,3 +147,38 @@ export function isHeaderCollapsed(offset: number, pageWidth: number, topInset: n
 export function timeAxisEnd(duration: unknown): string {
   return `${Math.trunc(toInt(duration) / 60) + 0}min`;
 }
+
+const STAGE_NAMES: Record<StageKind, string> = { warmUp: "热身", draw: "抽奖", cycling: "骑行" };
+
+/** A length in seconds in words: "5 分钟", "1 分 30 秒", "45 秒". */
+export function lengthWords(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  const minutes = Math.trunc(s / 60);
+  const rest = s % 60;
+  if (minutes === 0) return `${rest} 秒`;
+  return rest === 0 ? `${minutes} 分钟` : `${minutes} 分 ${rest} 秒`;
+}
+
+/** The shown stages in words, in order: "热身 5 分钟、骑行 20 分钟"; "" without stages. */
+export function stageWords(course: CourseMap): string {
+  return stageBars(course, 0)
+    .stages.map(
+      (stage) =>
+        `${STAGE_NAMES[stageKind(stage)]} ${lengthWords(toInt(stage.end_time) - toInt(stage.start_time))}`,
+    )
+    .join("、");
+}
+
+/**
+ * The text alternative of a target chart, for a screen reader: what it is, its maximum and
+ * average, and the stages it runs through.
+ */
+export function chartWords(name: string, unit: string, curve: TargetCurve, stages: string): string {
+  const figures = `${name}目标曲线，最高 ${curve.maximum}${unit}，平均 ${curve.average}${unit}`;
+  return stages === "" ? figures : `${figures}，阶段：${stages}`;
+}
+
+/** How many of the five intensity icons are lit. */
+export function litIntensity(difficulty: number): number {
+  return [0, 1, 2, 3, 4].filter((i) => isIntensityLit(i, difficulty)).length;
+}

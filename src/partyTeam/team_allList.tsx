@@ -5,6 +5,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -12,13 +13,14 @@ import {
 import { TopAppBar } from "../common/app_bar";
 import { LineTabIndicator, topRadii } from "../common/category/lineTabIndicator";
 import { TabBar } from "../common/category/tab_bar";
-import { DialogHost } from "../common/dialog/dialog_host";
+import { DialogHost, type DialogIds } from "../common/dialog/dialog_host";
 import { NetworkImage } from "../common/image/network_image";
 import { numberValue } from "../common/json/json_value";
 import { RefreshList } from "../common/list/refresh_list";
 import { AppTextStyle } from "../common/macros/config_textStyle";
 import { EmptyItemPage } from "../common/page/empty_item_page";
 import { usePageState } from "../common/page/use_page_state";
+import { onActivateKey } from "../common/ui/a11y";
 import { useSafeArea } from "../common/ui/safe_area";
 import { DateUtilTool } from "../common/util/date_util";
 import { DovavUtil } from "../common/util/dovav_util";
@@ -55,6 +57,20 @@ export function statusBadge(status: number): string {
       return "assets/team/team_end.png";
     default:
       return "assets/team/team_not_started.png";
+  }
+}
+
+/** What the status badge says, for a screen reader (the words drawn in its picture). */
+export function statusLabel(status: number): string {
+  switch (status) {
+    case 1:
+      return "等待中";
+    case 2:
+      return "骑行中";
+    case 4:
+      return "已结束";
+    default:
+      return "未开始";
   }
 }
 
@@ -144,10 +160,14 @@ const TeamCard = memo(function TeamCard({
 }) {
   const ellipsis: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a card of pictures and blocks; a button would lay it out anew
     <div
       data-testid="team-card"
       data-team-id={String(team.teamId)}
+      role="button"
+      tabIndex={0}
       onClick={() => onTap(team)}
+      onKeyDown={onActivateKey(() => onTap(team))}
       style={{
         width: "calc(100vw - 48px)",
         height: "52vw",
@@ -183,7 +203,7 @@ const TeamCard = memo(function TeamCard({
         <img
           data-testid="team-status"
           src={statusBadge(numberValue(team.teamStatus))}
-          alt=""
+          alt={statusLabel(numberValue(team.teamStatus))}
           width={41}
           height={19}
           draggable={false}
@@ -327,8 +347,9 @@ function CodeCell({ slot }: { slot: SlotProps }) {
 }
 
 function CodeCells({ slots }: { slots: readonly SlotProps[] }) {
+  // The field itself carries the digits for a screen reader; the cells only draw them.
   return (
-    <div style={{ display: "flex", gap: 16 }}>
+    <div aria-hidden="true" style={{ display: "flex", gap: 16 }}>
       {slots.map((slot, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions
         <CodeCell key={i} slot={slot} />
@@ -358,10 +379,12 @@ function PasswordDialogView({
   state,
   team,
   close,
+  ids,
 }: {
   state: TeamAllListPageState;
   team: TeamInfoItem | undefined;
   close: () => void;
+  ids: DialogIds;
 }) {
   const [code, setCode] = useState("");
   useSyncExternalStore(state.passwordErrorChanged.subscribe, state.passwordErrorChanged.getVersion);
@@ -415,12 +438,15 @@ function PasswordDialogView({
       >
         <img src={CLOSE_PICTURE} alt="" width={20} height={20} draggable={false} />
       </button>
-      <div style={{ ...AppTextStyle.fontMedium(17, "#000000"), textAlign: "center" }}>输入组队口令</div>
+      <div id={ids.title} style={{ ...AppTextStyle.fontMedium(17, "#000000"), textAlign: "center" }}>
+        输入组队口令
+      </div>
       <div style={{ display: "flex", justifyContent: "center", marginTop: 28 }}>
         {fieldLive ? (
           <OTPInput
             data-testid="password-input"
             aria-label="组队口令"
+            aria-describedby={ids.description}
             maxLength={4}
             value={code}
             onChange={(value) => {
@@ -443,7 +469,10 @@ function PasswordDialogView({
         )}
       </div>
       <div
+        id={ids.description}
         data-testid="password-error"
+        // The server's answer is read out as soon as it shows.
+        role="alert"
         style={{
           ...AppTextStyle.fontRegular(12, "#FF3B30"),
           minHeight: 17,
@@ -463,7 +492,7 @@ export function passwordDialog(state: TeamAllListPageState, team?: TeamInfoItem)
   state.setPasswordError("");
   const open = openDialogsOf(state);
   const close = DialogHost.show(
-    (closeDialog) => <PasswordDialogView state={state} team={team} close={closeDialog} />,
+    (closeDialog, ids) => <PasswordDialogView state={state} team={team} close={closeDialog} ids={ids} />,
     { barrierColor: "rgba(0, 0, 0, 0.7)", onClose: () => open.delete(close) },
   );
   open.add(close);
@@ -506,6 +535,7 @@ export function TeamAllListPage(_props: RoutePageProps) {
   const state = usePageState(() => createPageState());
   const { bottom } = useSafeArea();
   const [position, setPosition] = useState<number | null>(null);
+  const tabIds = useId();
 
   const onTap = useCallback(
     (team: TeamInfoItem) => {
@@ -530,8 +560,10 @@ export function TeamAllListPage(_props: RoutePageProps) {
         unselectedStyle={AppTextStyle.fontMedium(15, "rgba(0, 0, 0, 0.4)")}
         height={44}
         style={{ flex: "none" }}
+        idPrefix={tabIds}
       />
       <TabPager
+        idPrefix={tabIds}
         index={state.tabIndex}
         onIndexChange={(i) => state.selectTab(i === 1 ? 1 : 0)}
         onPosition={setPosition}
@@ -573,7 +605,8 @@ export function TeamAllListPage(_props: RoutePageProps) {
             ...buttonBase,
             border: "1px solid #C8C8C8",
             background: "#FFFFFF",
-            ...AppTextStyle.fontMedium(15, "#8C8C8C"),
+            // Grey text that still reads against white (4.5:1).
+            ...AppTextStyle.fontMedium(15, "#767676"),
           }}
         >
           发起组队

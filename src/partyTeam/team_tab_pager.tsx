@@ -1,4 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { tabPanelProps } from "../common/category/tab_bar";
+import { prefersReducedMotion } from "../common/ui/a11y";
 
 export interface TabPagerProps {
   /** The selected view. */
@@ -8,6 +10,8 @@ export interface TabPagerProps {
   /** Fractional position while a swipe moves the views; null when they rest or move by themselves. */
   onPosition: (position: number | null) => void;
   children: ReactNode[];
+  /** The tab bar's `idPrefix`: each view is the panel of its tab. */
+  idPrefix?: string;
 }
 
 /** A fling faster than this (px per ms) moves to the next view whatever the distance. */
@@ -20,7 +24,7 @@ const DRAG_SLOP = 8;
  * scrolling with snap points (its physics, its axis lock with the vertical lists inside); a mouse
  * drag (development host) moves the same scroller and snaps on release.
  */
-export function TabPager({ index, onIndexChange, onPosition, children }: TabPagerProps) {
+export function TabPager({ index, onIndexChange, onPosition, children, idPrefix }: TabPagerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const callbacks = useRef({ onIndexChange, onPosition });
   callbacks.current = { onIndexChange, onPosition };
@@ -148,7 +152,8 @@ export function TabPager({ index, onIndexChange, onPosition, children }: TabPage
       return;
     }
     scrollingToIndex.current = true;
-    el.scrollTo({ left: target, behavior: "smooth" });
+    // With less motion asked for, a tab tap shows its view at once.
+    el.scrollTo({ left: target, behavior: prefersReducedMotion() ? "instant" : "smooth" });
   }, [index]);
 
   // Keep the selected view in place when the screen changes size.
@@ -167,6 +172,9 @@ export function TabPager({ index, onIndexChange, onPosition, children }: TabPage
       ref={ref}
       data-testid="team-pager"
       className="team-pager"
+      // A scroller a keyboard must reach: its arrows move the views sideways, the snap settles one.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll container takes the focus to be scrolled
+      tabIndex={0}
       style={{
         flex: "1 1 0px",
         minHeight: 0,
@@ -182,8 +190,10 @@ export function TabPager({ index, onIndexChange, onPosition, children }: TabPage
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: the views are fixed positions
           key={i}
-          role="tabpanel"
+          {...(idPrefix === undefined ? { role: "tabpanel" } : tabPanelProps(idPrefix, i))}
           aria-hidden={i !== index}
+          // The view beside the selected one takes no keyboard focus (its cards are out of sight).
+          {...{ inert: i !== index ? "" : undefined }}
           style={{
             flex: "0 0 100%",
             width: "100%",

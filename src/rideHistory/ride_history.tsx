@@ -57,7 +57,8 @@ const slotNumber = (key: string) => Number(key.slice(1));
 /** Rows drawn before the list has been measured: no more than the screen can show. */
 const firstWindowPx = () => (typeof window === "undefined" ? 812 : window.innerHeight || 812);
 
-const GREY = "#999999";
+/** Labels of the summary and the month rows: a grey that reads against white (4.5:1). */
+const GREY = "#767676";
 const LINE = "#F0F0F0";
 const SKELETON = "#F2F3F5";
 

@@ -508,11 +508,13 @@ function Dialogs() {
         data-demo="dialog-custom"
         onClick={() =>
           DialogHost.show(
-            (close) => (
+            (close, ids) => (
               <div
                 style={{ background: "#fff", borderRadius: 10, padding: 24, width: 240, textAlign: "center" }}
               >
-                <div style={AppTextStyle.fontMedium(16)}>点背景不会关闭</div>
+                <div id={ids.title} style={AppTextStyle.fontMedium(16)}>
+                  点背景不会关闭
+                </div>
                 <button type="button" style={{ ...demoButton, marginTop: 16 }} onClick={close}>
                   关闭
                 </button>

@@ -1,4 +1,5 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { prefersReducedMotion } from "../ui/a11y";
 import {
   type LineTabIndicator,
   lerpRect,
@@ -31,6 +32,36 @@ export interface TabBarProps {
   position?: number | null;
   style?: CSSProperties;
   className?: string;
+  /**
+   * Ids of the tabs and their panels: tab i is `${idPrefix}-tab-${i}` and controls the panel
+   * `${idPrefix}-panel-${i}` (see `tabPanelProps`).
+   */
+  idPrefix?: string;
+}
+
+/** The attributes of the panel that tab `index` of a TabBar with `idPrefix` shows. */
+export function tabPanelProps(idPrefix: string, index: number) {
+  return {
+    role: "tabpanel",
+    id: `${idPrefix}-panel-${index}`,
+    "aria-labelledby": `${idPrefix}-tab-${index}`,
+  } as const;
+}
+
+/** The tab a key moves to from tab `index` of `count`: arrows wrap, Home and End go to the ends. */
+export function tabForKey(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case "ArrowRight":
+      return (index + 1) % count;
+    case "ArrowLeft":
+      return (index - 1 + count) % count;
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return null;
+  }
 }
 
 /** Duration and curve of the bar's slide between tabs, as native tab bars move it. */
@@ -77,6 +108,7 @@ export function TabBar({
   position = null,
   style,
   className,
+  idPrefix,
 }: TabBarProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const [tabs, setTabs] = useState<Rect[]>([]);
@@ -142,11 +174,23 @@ export function TabBar({
               // biome-ignore lint/suspicious/noArrayIndexKey: tabs are positions; labels may repeat
               key={`${i}:${label}`}
               role="tab"
+              id={idPrefix === undefined ? undefined : `${idPrefix}-tab-${i}`}
+              aria-controls={idPrefix === undefined ? undefined : `${idPrefix}-panel-${i}`}
               aria-selected={selected}
               tabIndex={selected ? 0 : -1}
               onClick={() => onSelect(i)}
               onKeyDown={(e) => {
-                if (e.key === "Enter" || e.key === " ") onSelect(i);
+                if (e.key === "Enter" || e.key === " ") {
+                  e.preventDefault();
+                  onSelect(i);
+                  return;
+                }
+                // Arrows move along the tabs and select the one they reach, as native tab bars do.
+                const to = tabForKey(e.key, i, labels.length);
+                if (to === null) return;
+                e.preventDefault();
+                onSelect(to);
+                rowRef.current?.querySelectorAll<HTMLElement>("[role=tab]")[to]?.focus();
               }}
               style={{
                 flex: "1 1 0px",
@@ -179,7 +223,8 @@ export function TabBar({
               width: rectWidth(bounds),
               height: rectHeight(bounds),
               transform: `translateX(${bounds.left}px)`,
-              transition: animate && !following ? INDICATOR_SLIDE : "none",
+              // With less motion asked for, the bar moves to the new tab at once.
+              transition: animate && !following && !prefersReducedMotion() ? INDICATOR_SLIDE : "none",
               background: paint.color,
               borderRadius:
                 paint.kind === "rrect"

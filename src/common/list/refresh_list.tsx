@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AppTextStyle } from "../macros/config_textStyle";
+import { onActivateKey } from "../ui/a11y";
 import { listenAll } from "../util/listen_all";
 import { ListEnd } from "./list_end";
 import { HeadHeight, type PullStatus, pullHeight, pullIntent } from "./pull_down";
@@ -261,9 +262,11 @@ function PullDown({
 
   return (
     <div data-role="pull-to-refresh">
+      {/* A gesture's feedback, folded away at rest: nothing for a screen reader to read. */}
       <div
         ref={headRef}
         data-role="refresh-head"
+        aria-hidden="true"
         style={{ height: 0, overflow: "hidden", position: "relative" }}
       >
         <div
@@ -488,7 +491,10 @@ export function RefreshList({
     <div
       data-role="refresh-footer"
       data-status={snapshot.footer}
-      onClick={snapshot.footer === "failed" ? retry : undefined}
+      // A failed load is tried again by a tap on the footer, or by a keyboard.
+      {...(snapshot.footer === "failed"
+        ? { role: "button", tabIndex: 0, onClick: retry, onKeyDown: onActivateKey(retry) }
+        : {})}
     >
       <Indicator {...footerIndicator(snapshot.footer, footer)} height={FOOTER_HEIGHT} />
     </div>

@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { PageErrorBoundary } from "../page/page_failure";
 import { PageEntryContext } from "../page/use_page_state";
+import { prefersReducedMotion } from "../ui/a11y";
 import { listenAll } from "../util/listen_all";
 import { BackSwipeTracker } from "./back_swipe";
 import { type PageEntry, pageNavigator } from "./navigator";
@@ -16,6 +17,9 @@ export const PUSH_TRANSITION = {
 const TOP = "translateX(0px)";
 const COVERED = `translateX(${PUSH_TRANSITION.coveredShiftPercent}%)`;
 const OFFSCREEN = "translateX(100%)";
+
+/** With less motion asked for, a push or a pop is a short fade in place: no page slides. */
+export const REDUCED_MOTION_FADE_MS = 200;
 
 interface Layers {
   entries: readonly PageEntry[];
@@ -69,12 +73,27 @@ export function PageStackView() {
     const { durationMs, easing, coveredDim } = PUSH_TRANSITION;
     const prevTop = prev[prev.length - 1];
     const top = current.entries[current.entries.length - 1];
+    const still = prefersReducedMotion();
     if (prev !== current.entries && top && prevTop && top.id !== prevTop.id) {
       const ids = new Set(current.entries.map((e) => e.id));
       const removed = prev.filter((e) => !ids.has(e.id));
       const topLayer = layerRefs.current.get(top.id);
       const topDim = dimRefs.current.get(top.id);
-      if (removed.length === 0) {
+      if (removed.length === 0 && still) {
+        // The new page fades in over the covered one, which stays where it is until it is hidden.
+        const fade = REDUCED_MOTION_FADE_MS;
+        animate(
+          topLayer,
+          [
+            { transform: TOP, opacity: 0 },
+            { transform: TOP, opacity: 1 },
+          ],
+          fade,
+          "linear",
+        );
+        animate(layerRefs.current.get(prevTop.id), [{ transform: TOP }, { transform: TOP }], fade, "linear");
+        animate(dimRefs.current.get(prevTop.id), [{ opacity: 0 }, { opacity: coveredDim }], fade, "linear");
+      } else if (removed.length === 0) {
         animate(topLayer, [{ transform: OFFSCREEN }, { transform: TOP }], durationMs, easing);
         animate(
           layerRefs.current.get(prevTop.id),
@@ -92,6 +111,10 @@ export function PageStackView() {
         // The swipe already brought this page back; drop the animations it held.
         cancelAnimations(topLayer);
         cancelAnimations(topDim);
+      } else if (still) {
+        // The page below is back in place at once, undimmed; the closed page fades out over it.
+        cancelAnimations(topLayer);
+        cancelAnimations(topDim);
       } else {
         animate(topLayer, [{ transform: COVERED }, { transform: TOP }], durationMs, easing);
         animate(topDim, [{ opacity: coveredDim }, { opacity: 0 }], durationMs, easing);
@@ -102,7 +125,17 @@ export function PageStackView() {
       if (!el || el.dataset.exiting === "1") continue;
       el.dataset.exiting = "1";
       const done = () => setLayers((l) => ({ ...l, exiting: l.exiting.filter((e) => e.id !== entry.id) }));
-      const animation = animate(el, [{ transform: TOP }, { transform: OFFSCREEN }], durationMs, easing);
+      const animation = still
+        ? animate(
+            el,
+            [
+              { transform: TOP, opacity: 1 },
+              { transform: TOP, opacity: 0 },
+            ],
+            REDUCED_MOTION_FADE_MS,
+            "linear",
+          )
+        : animate(el, [{ transform: TOP }, { transform: OFFSCREEN }], durationMs, easing);
       if (animation) animation.onfinish = animation.oncancel = done;
       else done();
     }
@@ -131,12 +164,14 @@ export function PageStackView() {
             data-page-id={entry.id}
             data-top={isTop ? "1" : undefined}
             aria-hidden={isTop ? undefined : true}
+            // A covered or closing page takes no focus: a keyboard stays on the page the rider sees.
+            {...{ inert: isTop ? undefined : "" }}
             style={{
               transform: isExiting ? OFFSCREEN : covered ? COVERED : TOP,
               pointerEvents: isTop ? undefined : "none",
             }}
           >
-            <div className="dv-page-content">
+            <main className="dv-page-content">
               <PageEntryContext.Provider value={entry}>
                 <PageErrorBoundary route={entry.name}>
                   <Suspense fallback={null}>
@@ -144,7 +179,7 @@ export function PageStackView() {
                   </Suspense>
                 </PageErrorBoundary>
               </PageEntryContext.Provider>
-            </div>
+            </main>
             <div
               ref={(el) => {
                 if (el) dimRefs.current.set(entry.id, el);

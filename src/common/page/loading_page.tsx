@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { Player } from "svga";
 import { LoadingOverlay } from "../loading/loading_overlay";
 import { loadSvga, type SvgaVideo } from "./svga_movie";
+import { prefersReducedMotion } from "../ui/a11y";
 
 /** The module's loading animation. */
 export const LOADING_ANIMATION = "assets/svga/ic_loading.svga";
@@ -44,6 +45,12 @@ export function LoadingPage({ src = LOADING_ANIMATION }: { src?: string }) {
         if (!shown) return; // the view went meanwhile: the movie is dropped
         await player.mount(movie);
         if (!shown) return;
+        // With less motion asked for, the box shows one frame of the animation, still.
+        if (prefersReducedMotion())
+          player.onProcess = () => {
+            player.onProcess = undefined;
+            player.pause();
+          };
         player.start();
         playing = true;
         loadingAnimationStats.started++;
@@ -65,6 +72,8 @@ export function LoadingPage({ src = LOADING_ANIMATION }: { src?: string }) {
     <div
       data-role="loading-page"
       data-state={state}
+      role="progressbar"
+      aria-label="加载中"
       style={{
         width: 90,
         height: 90,
@@ -115,22 +124,30 @@ export function LoadingOverlayHost() {
     if (visible)
       layer.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: "ease-out" });
   }, [visible]);
-  if (!visible || !view) return null;
+  const shown = visible && view !== undefined;
   return (
-    <div
-      ref={layer}
-      data-role="loading-overlay"
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 2000,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
-    >
-      {view()}
-    </div>
+    <>
+      {/* Told to a screen reader as it shows: the page is busy. */}
+      <div className="dv-sr-only" role="status">
+        {shown ? "加载中" : ""}
+      </div>
+      {shown && (
+        <div
+          ref={layer}
+          data-role="loading-overlay"
+          style={{
+            position: "fixed",
+            inset: 0,
+            zIndex: 2000,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          {view()}
+        </div>
+      )}
+    </>
   );
 }

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AppTextStyle } from "../macros/config_textStyle";
+import { onActivateKey } from "../ui/a11y";
 import { acceptsTap, REMOVE_OPEN_OFFSET, RemoveItemHandle } from "./remove_item_model";
 
 export { RemoveItemHandle };
@@ -32,6 +33,9 @@ export interface RemoveItemProps {
   /** Added to the row's own box, e.g. to place it in a windowed list without a wrapper. */
   style?: CSSProperties;
 }
+
+/** A click this soon after a pointer's release is that pointer's tap, already handled on release. */
+const CLICK_AFTER_RELEASE_MS = 1000;
 
 /** Movement that decides between a tap, a horizontal drag and a vertical scroll. */
 function slopFor(pointerType: string): number {
@@ -66,6 +70,8 @@ export function RemoveItem({
   const offsetOf = useCallback(() => handle.offset, [handle]);
   const offset = useSyncExternalStore(subscribe, offsetOf, offsetOf);
   const gesture = useRef<Gesture | undefined>(undefined);
+  const releasedAt = useRef(Number.NEGATIVE_INFINITY);
+  const openedByFocus = useRef(false);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
@@ -106,14 +112,26 @@ export function RemoveItem({
     const g = gesture.current;
     if (!g || g.id !== event.pointerId) return;
     gesture.current = undefined;
+    releasedAt.current = performance.now();
     if (g.kind === "dragging") handle.release();
     else if (g.kind === "pending" && acceptsTap(handle.offset)) onTap?.();
+  };
+
+  // A screen reader may activate the row with a plain click and no touch; a keyboard with Enter.
+  const activate = () => {
+    if (acceptsTap(handle.offset)) onTap?.();
+  };
+  // Timed by the page's own clock: events' time stamps are not on one clock in every WebView.
+  const onClick = () => {
+    if (gesture.current || performance.now() - releasedAt.current < CLICK_AFTER_RELEASE_MS) return;
+    activate();
   };
 
   const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.id !== event.pointerId) return;
     gesture.current = undefined;
+    releasedAt.current = performance.now();
     if (g.kind === "dragging") handle.release();
   };
 
@@ -123,11 +141,50 @@ export function RemoveItem({
       data-offset={offset}
       style={{ position: "relative", width: "100%", height, overflow: "hidden", ...style }}
     >
-      {/* Only an opened row has its button: a list of closed rows carries no hidden buttons. */}
-      {offset > 0 && (
+      <div
+        data-role="remove-item-content"
+        role={onTap ? "button" : undefined}
+        tabIndex={onTap ? 0 : undefined}
+        onClick={onTap ? onClick : undefined}
+        onKeyDown={onTap ? onActivateKey(activate) : undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onDragStart={(event) => event.preventDefault()}
+        style={{
+          position: "absolute",
+          inset: 0,
+          zIndex: 1,
+          // A closed row has no transform, so it is not a compositing layer of its own.
+          transform: offset === 0 ? undefined : `translate3d(${-offset}px, 0, 0)`,
+          touchAction: "pan-y",
+          userSelect: "none",
+          WebkitUserSelect: "none",
+        }}
+      >
+        {children}
+      </div>
+      {/*
+        The delete button lies under the closed row (which is drawn above it), so a keyboard and a
+        screen reader reach it after the row without a swipe; the row slides open while a keyboard's
+        focus is on it.
+      */}
+      {(enabled || offset > 0) && (
         <button
           type="button"
           onClick={() => onDelete(index)}
+          onFocus={(event) => {
+            if (!enabled || !event.currentTarget.matches(":focus-visible")) return;
+            openedByFocus.current = true;
+            onDragStart?.();
+            handle.animateTo(REMOVE_OPEN_OFFSET);
+          }}
+          onBlur={() => {
+            if (!openedByFocus.current) return;
+            openedByFocus.current = false;
+            handle.close();
+          }}
           style={{
             position: "absolute",
             top: 0,
@@ -146,25 +203,6 @@ export function RemoveItem({
           {actionText}
         </button>
       )}
-      <div
-        data-role="remove-item-content"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-        onDragStart={(event) => event.preventDefault()}
-        style={{
-          position: "absolute",
-          inset: 0,
-          // A closed row has no transform, so it is not a compositing layer of its own.
-          transform: offset === 0 ? undefined : `translate3d(${-offset}px, 0, 0)`,
-          touchAction: "pan-y",
-          userSelect: "none",
-          WebkitUserSelect: "none",
-        }}
-      >
-        {children}
-      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { DialogHost } from "../dialog/dialog_host";
+import { DialogHost, type DialogIds } from "../dialog/dialog_host";
 import { AppTextStyle } from "../macros/config_textStyle";
 
 const LINE_GREY = "#F0F0F0";
@@ -15,7 +15,15 @@ const buttonStyle: CSSProperties = {
   outline: "none",
 };
 
-function ConfirmDeleteDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
+function ConfirmDeleteDialog({
+  ids,
+  onCancel,
+  onConfirm,
+}: {
+  ids: DialogIds;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
   return (
     <div
       data-role="simple-dialog"
@@ -29,8 +37,13 @@ function ConfirmDeleteDialog({ onCancel, onConfirm }: { onCancel: () => void; on
         alignItems: "center",
       }}
     >
-      <div style={{ ...AppTextStyle.fontMedium(16), marginTop: 30, textAlign: "center" }}>确定删除记录？</div>
-      <div style={{ ...AppTextStyle.fontRegular(14), marginTop: 15, textAlign: "center" }}>
+      <div id={ids.title} style={{ ...AppTextStyle.fontMedium(16), marginTop: 30, textAlign: "center" }}>
+        确定删除记录？
+      </div>
+      <div
+        id={ids.description}
+        style={{ ...AppTextStyle.fontRegular(14), marginTop: 15, textAlign: "center" }}
+      >
         删除的派对记录将无法恢复
       </div>
       <div style={{ height: 30 }} />
@@ -57,8 +70,9 @@ export const SimpleDialogAlert = {
   /** Shows the dialog and returns at once; only "确定" reaches the caller, through onConfirm. */
   simpleDialog(onConfirm: () => void): void {
     DialogHost.show(
-      (close) => (
+      (close, ids) => (
         <ConfirmDeleteDialog
+          ids={ids}
           onCancel={close}
           onConfirm={() => {
             close();
@@ -66,7 +80,7 @@ export const SimpleDialogAlert = {
           }}
         />
       ),
-      { barrierColor: "rgba(0, 0, 0, 0.7)", barrierDismissible: true },
+      { barrierColor: "rgba(0, 0, 0, 0.7)", barrierDismissible: true, described: true },
     );
   },
 };
