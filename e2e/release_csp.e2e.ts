@@ -169,7 +169,11 @@ test("every route runs under the policy with no violation: the pages, their pict
     ],
     ["partyTeam", "{}", '[data-testid="team-card"]'],
     ["inviteHomePage", "{}", '[data-role="goods-cell"]'],
-    ["inviteBindPage", local(samplesFor("inviteBindPage").variants[0]?.text ?? ""), '[data-role="goods-cell"]'],
+    [
+      "inviteBindPage",
+      local(samplesFor("inviteBindPage").variants[0]?.text ?? ""),
+      '[data-role="goods-cell"]',
+    ],
     ["inviteRulesPage", "{}", "img[src^='assets/invite/']"],
     ["livePage", "{}", '[data-testid="live-input"]'],
   ];
