@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { delay, paths, useSeededApi, watchHost, watchToasts } from "../../test_support/invite_test_support";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import type { ArgumentMap } from "../common/network/network_request";
+import type { ArgumentMap } from "../common/types/argument_map";
 import {
   BIND_PATHS,
   figureText,

@@ -14,13 +14,13 @@ import { OptionGridView } from "../common/category/optionGridview";
 import { TabBar, tabPanelProps } from "../common/category/tab_bar";
 import { NetworkImage } from "../common/image/network_image";
 import { AppTextStyle } from "../common/macros/config_textStyle";
-import type { ArgumentMap } from "../common/network/network_request";
 import { EmptyItemPage } from "../common/page/empty_item_page";
 import { LineChartDraw } from "../common/page/line_chart_draw";
+import type { RoutePageProps } from "../common/page/route_page_props";
 import { usePageState } from "../common/page/use_page_state";
+import type { ArgumentMap } from "../common/types/argument_map";
 import { onActivateKey } from "../common/ui/a11y";
 import { useSafeArea } from "../common/ui/safe_area";
-import type { RoutePageProps } from "../route_table";
 import type { PartyDetailController } from "./party_detail_controller";
 import {
   asMap,

@@ -20,12 +20,12 @@ import { registerMontserratFonts } from "../common/fonts/montserrat";
 import { numberText } from "../common/json/json_value";
 import { RefreshList } from "../common/list/refresh_list";
 import { AppTextStyle, PLATFORM_FONT_FAMILY, regularWeight } from "../common/macros/config_textStyle";
-import type { ArgumentMap } from "../common/network/network_request";
 import { EmptyItemPage } from "../common/page/empty_item_page";
 import { RemoveItem, type RemoveItemHandle } from "../common/page/remove_item";
+import type { RoutePageProps } from "../common/page/route_page_props";
 import { SimpleDialogAlert } from "../common/page/simpleDialog_alert";
 import { usePageState } from "../common/page/use_page_state";
-import type { RoutePageProps } from "../route_table";
+import type { ArgumentMap } from "../common/types/argument_map";
 import {
   distanceText,
   type RideHistoryEntry,
