@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Player } from "svga";
 import { LoadingOverlay } from "../loading/loading_overlay";
-import { loadSvga, type SvgaVideo } from "./svga_movie";
 import { prefersReducedMotion } from "../ui/a11y";
+import { loadSvga, type SvgaVideo } from "./svga_movie";
 
 /** The module's loading animation. */
 export const LOADING_ANIMATION = "assets/svga/ic_loading.svga";
