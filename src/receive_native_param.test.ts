@@ -3,7 +3,8 @@ import { type ApiServer, createApiServer } from "../dev/api/server";
 import { COMMON_PARAMS_EVENT } from "./common/bridge/host_bridge";
 import { parseJson } from "./common/json/json_value";
 import { setDebugSink } from "./common/log/debug_log";
-import { type ArgumentMap, NetworkRequest } from "./common/network/network_request";
+import { NetworkRequest } from "./common/network/network_request";
+import type { ArgumentMap } from "./common/types/argument_map";
 import { NativeParamPageState } from "./receive_native_param";
 
 const PATH = "/uc/mobile/v1/user/invite/list";

@@ -2,10 +2,11 @@ import { hostBridge } from "./common/bridge/bridge";
 import { COMMON_PARAMS_EVENT } from "./common/bridge/host_bridge";
 import { isJsonObject } from "./common/json/json_value";
 import { debugLog, redactHeaders } from "./common/log/debug_log";
-import { type ArgumentMap, NetworkRequest } from "./common/network/network_request";
+import { NetworkRequest } from "./common/network/network_request";
 import { PageState } from "./common/page/page_state";
+import type { RoutePageProps } from "./common/page/route_page_props";
 import { usePageState } from "./common/page/use_page_state";
-import type { RoutePageProps } from "./route_table";
+import type { ArgumentMap } from "./common/types/argument_map";
 
 /** The part of the bridge this page uses (the real one, or a recorder in tests). */
 export interface CommonParamsBridge {

@@ -1,14 +1,10 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import { copyMap, isJsonInteger, isJsonObject, JsonReal, stringifyJson } from "./common/json/json_value";
 import type { PageRoute } from "./common/navigator/navigator";
-import type { ArgumentMap } from "./common/network/network_request";
 import type { PageState } from "./common/page/page_state";
+import type { RoutePageProps } from "./common/page/route_page_props";
+import type { ArgumentMap } from "./common/types/argument_map";
 import { NativeParamPage } from "./receive_native_param";
-
-/** Every module page gets its route arguments as the route table converted them. */
-export interface RoutePageProps {
-  arguments: ArgumentMap;
-}
 
 interface RouteEntry {
   component: ComponentType<RoutePageProps> | LazyExoticComponent<ComponentType<RoutePageProps>>;

@@ -1,13 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import type { GallerySection } from "./gallery_section";
 import { basicSections } from "./sections/basic";
 import { chartSections } from "./sections/charts";
-
-/** A gallery section: a title and a view of the component in its states. */
-export interface GallerySection {
-  title: string;
-  render: () => React.ReactNode;
-}
 
 const sections: GallerySection[] = [...basicSections, ...chartSections];
 

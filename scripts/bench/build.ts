@@ -17,7 +17,7 @@ export function gzipKb(bytes: Uint8Array | string): number {
 }
 
 export interface ChunkSize {
-  /** Source the chunk was built from (its route's page file for a page). */
+  /** Source the chunk was built from (its route's page file for a page), or its name if none is told. */
   src: string;
   file: string;
   gzipKb: number;
@@ -27,7 +27,7 @@ export interface BundleSizes {
   /** The entry and every chunk it imports statically. */
   firstPage: ChunkSize[];
   firstPageKb: number;
-  /** Lazily loaded chunks (dynamic entries), each on its own. */
+  /** Lazily loaded chunks (loaded by import()), each on its own. */
   lazy: ChunkSize[];
 }
 
@@ -57,7 +57,7 @@ export async function buildModule(
 export function chunkSizes(manifest: Manifest, read: (file: string) => Uint8Array): BundleSizes {
   const size = (key: string): ChunkSize => {
     const chunk = manifest[key]!;
-    return { src: chunk.src ?? key, file: chunk.file, gzipKb: gzipKb(read(chunk.file)) };
+    return { src: chunk.src ?? chunk.name ?? key, file: chunk.file, gzipKb: gzipKb(read(chunk.file)) };
   };
   const firstPage: ChunkSize[] = [];
   const seen = new Set<string>();
@@ -68,8 +68,11 @@ export function chunkSizes(manifest: Manifest, read: (file: string) => Uint8Arra
     for (const imported of manifest[key]?.imports ?? []) visit(imported);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  // A chunk that import() loads is lazy even when the bundler wrote it without its module as entry
+  // (it may do so for a chunk that pages also import statically, depending on module order).
+  const imported = new Set(Object.values(manifest).flatMap((chunk) => chunk.dynamicImports ?? []));
   const lazy = Object.entries(manifest)
-    .filter(([, chunk]) => chunk.isDynamicEntry)
+    .filter(([key, chunk]) => chunk.isDynamicEntry || imported.has(key))
     .map(([key]) => size(key))
     .sort((a, b) => a.src.localeCompare(b.src));
   return { firstPage, firstPageKb: firstPage.reduce((sum, c) => sum + c.gzipKb, 0), lazy };

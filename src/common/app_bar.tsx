@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { hostBridge } from "./bridge/bridge";
-import type { Platform } from "./bridge/host_bridge";
 import { AppTextStyle } from "./macros/config_textStyle";
+import type { Platform } from "./types/platform";
 import { useSafeArea } from "./ui/safe_area";
 
 export interface TopAppBarProps {

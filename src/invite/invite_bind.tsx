@@ -1,8 +1,8 @@
 import { type CSSProperties, type RefObject, useEffect, useRef, useSyncExternalStore } from "react";
 import { DialogHost, type DialogIds } from "../common/dialog/dialog_host";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import type { RoutePageProps } from "../common/page/route_page_props";
 import { usePageState } from "../common/page/use_page_state";
-import type { RoutePageProps } from "../route_table";
 import { InviteAvatar } from "./invite_avatar";
 import { figureText, InviteBindPageState } from "./invite_bind_state";
 import { InviteGoodsSection } from "./invite_goods_section";

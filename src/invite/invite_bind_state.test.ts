@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { delay, paths, useSeededApi, watchHost, watchToasts } from "../../test_support/invite_test_support";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import type { ArgumentMap } from "../common/network/network_request";
+import type { ArgumentMap } from "../common/types/argument_map";
 import {
   BIND_PATHS,
   figureText,
@@ -8,7 +9,6 @@ import {
   InviteBindPageState,
   inviterParameter,
 } from "./invite_bind_state";
-import { delay, paths, useSeededApi, watchHost, watchToasts } from "./invite_test_support";
 import { UserInfoItem } from "./invite_userInfo_model";
 
 describe("inviterParameter", () => {

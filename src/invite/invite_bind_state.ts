@@ -1,8 +1,9 @@
 import { hostBridge } from "../common/bridge/bridge";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import { type ArgumentMap, NetworkRequest } from "../common/network/network_request";
+import { NetworkRequest } from "../common/network/network_request";
 import { PageState } from "../common/page/page_state";
 import { showToast } from "../common/toast/toast";
+import type { ArgumentMap } from "../common/types/argument_map";
 import { DovavUtil } from "../common/util/dovav_util";
 import { asMap, failureToast } from "./invite_json";
 import { DEFAULT_GOODS_TITLE, type GoodsItem, goodsResponseRule } from "./invite_mox_goods_model";

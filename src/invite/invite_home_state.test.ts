@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ApiServer } from "../../dev/api/server";
-import { LoadingOverlay } from "../common/loading/loading_overlay";
-import { friendRow, INVITE_PATHS, InviteHomePageState, rewardLines } from "./invite_home_state";
 import {
   delay,
   fixtureApi,
@@ -10,7 +8,9 @@ import {
   useSeededApi,
   watchHost,
   watchToasts,
-} from "./invite_test_support";
+} from "../../test_support/invite_test_support";
+import { LoadingOverlay } from "../common/loading/loading_overlay";
+import { friendRow, INVITE_PATHS, InviteHomePageState, rewardLines } from "./invite_home_state";
 import { UserInfoItem } from "./invite_userInfo_model";
 
 async function setScenario(server: ApiServer, scenario: Record<string, unknown>): Promise<void> {

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { SERVER_PROPERTY_TIMEOUT_MS, useBodyServer } from "../../test_support/api_test_server";
 import {
   brokenObject,
   decodedJson,
@@ -14,7 +15,7 @@ import {
   overflowReal,
   type RecordSchema,
   validObject,
-} from "../common/json/json_arbitrary";
+} from "../../test_support/json_arbitrary";
 import {
   isJsonObject,
   type JsonObject,
@@ -23,7 +24,6 @@ import {
   numberValue,
 } from "../common/json/json_value";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import { SERVER_PROPERTY_TIMEOUT_MS, useBodyServer } from "../common/network/api_test_server";
 import { NetworkRequest } from "../common/network/network_request";
 import { BIND_PATHS, InviteBindPageState } from "./invite_bind_state";
 import { friendRow, INVITE_PATHS, InviteHomePageState, rewardLines } from "./invite_home_state";

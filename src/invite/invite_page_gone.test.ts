@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { delay, paths, useSeededApi, watchHost } from "../../test_support/invite_test_support";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import { BIND_PATHS, InviteBindPageState } from "./invite_bind_state";
 import { INVITE_PATHS, InviteHomePageState } from "./invite_home_state";
-import { delay, paths, useSeededApi, watchHost } from "./invite_test_support";
 import { UserInfoItem } from "./invite_userInfo_model";
 
 describe("an invite page that has gone while its request was in flight opens nothing", () => {

@@ -1,4 +1,4 @@
-import type { RoutePageProps } from "../route_table";
+import type { RoutePageProps } from "../common/page/route_page_props";
 import { InviteScrollPage } from "./invite_scroll_page";
 
 /**

@@ -2,9 +2,9 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { hostBridge } from "../common/bridge/bridge";
 import { NetworkImage } from "../common/image/network_image";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import type { RoutePageProps } from "../common/page/route_page_props";
 import { usePageState } from "../common/page/use_page_state";
 import { useSafeArea } from "../common/ui/safe_area";
-import type { RoutePageProps } from "../route_table";
 import { asMap } from "./party_detail_data";
 import { PartyEndPageState } from "./party_end_state";
 

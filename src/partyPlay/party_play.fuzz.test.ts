@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hostBridge } from "../common/bridge/bridge";
+import { SERVER_PROPERTY_TIMEOUT_MS, until, useBodyServer } from "../../test_support/api_test_server";
 import {
   decodedJson,
   decodedObject,
@@ -11,7 +11,8 @@ import {
   jsonValue,
   outcomeOf,
   writeJson,
-} from "../common/json/json_arbitrary";
+} from "../../test_support/json_arbitrary";
+import { hostBridge } from "../common/bridge/bridge";
 import {
   isJsonInteger,
   isJsonObject,
@@ -20,7 +21,6 @@ import {
   type JsonValue,
 } from "../common/json/json_value";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import { SERVER_PROPERTY_TIMEOUT_MS, until, useBodyServer } from "../common/network/api_test_server";
 import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
 import {

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { SERVER_PROPERTY_TIMEOUT_MS, until, useBodyServer } from "../../test_support/api_test_server";
 import {
   brokenObject,
   decodedJson,
@@ -11,7 +12,8 @@ import {
   outcomeOf,
   type RecordSchema,
   validObject,
-} from "../common/json/json_arbitrary";
+} from "../../test_support/json_arbitrary";
+import { TEAM_MAP_KEYS } from "../../test_support/team_test_support";
 import {
   isJsonInteger,
   type JsonObject,
@@ -21,12 +23,10 @@ import {
   stringifyJson,
 } from "../common/json/json_value";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import { SERVER_PROPERTY_TIMEOUT_MS, until, useBodyServer } from "../common/network/api_test_server";
 import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
 import { TEAM_PARSE_FAILED, TeamAllListPageState } from "./team_allList_state";
 import { TeamInfoItem, TeamList, TeamMemberItem, TeamMemberList } from "./team_model";
-import { TEAM_MAP_KEYS } from "./team_test_support";
 
 // ---------------------------------------------------------------------------------------------
 // The records' contracts.

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { TEAM_MAP_KEYS } from "../../test_support/team_test_support";
 import { JsonReal, numberText, parseJson, stringifyJson } from "../common/json/json_value";
 import { TeamInfoItem, TeamList, TeamMemberItem, TeamMemberList } from "./team_model";
-import { TEAM_MAP_KEYS } from "./team_test_support";
 
 /** A team decoded the way the module decodes API bodies, with `extra` keys written as JSON. */
 function team(extra = ""): unknown {

@@ -6,7 +6,7 @@ import {
   type JsonReal,
   numberValue,
 } from "../common/json/json_value";
-import type { ArgumentMap } from "../common/network/network_request";
+import type { ArgumentMap } from "../common/types/argument_map";
 
 /** A JSON number as it arrived: a plain number for an integer, a `JsonReal` for a real. */
 export type TeamNumber = number | JsonReal;

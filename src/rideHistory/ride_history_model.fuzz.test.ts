@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { SERVER_PROPERTY_TIMEOUT_MS, useBodyServer } from "../../test_support/api_test_server";
 import {
   brokenObject,
   decodedJson,
@@ -14,10 +15,9 @@ import {
   plainInteger,
   type RecordSchema,
   validObject,
-} from "../common/json/json_arbitrary";
+} from "../../test_support/json_arbitrary";
 import { type JsonObject, type JsonValue, parseJson } from "../common/json/json_value";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
-import { SERVER_PROPERTY_TIMEOUT_MS, useBodyServer } from "../common/network/api_test_server";
 import { NetworkRequest } from "../common/network/network_request";
 import { Toast } from "../common/toast/toast";
 import { CoachItem, CoachItemList } from "./dovav_coach_model";

@@ -22,7 +22,7 @@ import {
 } from "../../../src/common/page/loading_page";
 import { RemoveItem, RemoveItemHandle } from "../../../src/common/page/remove_item";
 import { SimpleDialogAlert } from "../../../src/common/page/simpleDialog_alert";
-import type { GallerySection } from "../gallery";
+import type { GallerySection } from "../gallery_section";
 
 // The gallery stands in for the app: the same module-wide set-up, and ?platform=android for Android.
 if (new URLSearchParams(window.location.search).get("platform") === "android")

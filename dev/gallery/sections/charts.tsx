@@ -4,7 +4,7 @@ import { LineTabIndicator, topRadii } from "../../../src/common/category/lineTab
 import { OptionGridView } from "../../../src/common/category/optionGridview";
 import { TabBar } from "../../../src/common/category/tab_bar";
 import { LineChartDraw } from "../../../src/common/page/line_chart_draw";
-import type { GallerySection } from "../gallery";
+import type { GallerySection } from "../gallery_section";
 
 const intro =
   "本节课以经典流行乐为背景，由浅入深带你完成热身、爬坡与冲刺三个阶段。教练会在每个阶段提示踏频与阻力的变化，" +

@@ -42,13 +42,15 @@ describe("ModuleHostBridge", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
   });
 
-  it("says ready once and takes the platform from the transport", () => {
-    const bridge = new ModuleHostBridge(new PageNavigator());
+  it("says ready once and takes the platform from the transport, telling the listener", () => {
+    const heard: string[] = [];
+    const bridge = new ModuleHostBridge(new PageNavigator(), (platform) => heard.push(platform));
     const host = recordingTransport();
     bridge.start(host.transport);
     bridge.start(host.transport);
     expect(host.posted).toEqual(['{"type":"ready","version":1}']);
     expect(bridge.platform).toBe("android");
+    expect(heard).toEqual(["android"]);
   });
 
   it("keeps what it sent for tests in a development build only; a release build still sends it all", () => {

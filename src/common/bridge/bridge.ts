@@ -1,7 +1,9 @@
 import { stringifyJson } from "../json/json_value";
 import { type PageNavigator, pageNavigator } from "../navigator/navigator";
-import type { ArgumentMap } from "../network/network_request";
-import type { EventCallback, HostBridge, PageVisibilityObserver, Platform } from "./host_bridge";
+import { setSigningPlatform } from "../network/network_interceptor";
+import type { ArgumentMap } from "../types/argument_map";
+import type { Platform } from "../types/platform";
+import type { EventCallback, HostBridge, PageVisibilityObserver } from "./host_bridge";
 import { decodeHostMessage, type IncomingMessage, type OutgoingMessage, PROTOCOL_VERSION } from "./protocol";
 import { detectTransport, moduleEntry, type Transport } from "./transports";
 
@@ -12,7 +14,7 @@ const MAX_HELD = 100;
 
 /** The host bridge; the module has one (`hostBridge`), whose `start()` picks the transport and says "ready". */
 export class ModuleHostBridge implements HostBridge {
-  platform: Platform = "other";
+  private currentPlatform: Platform = "other";
   private transport: Transport | undefined;
   private ready = false;
   /** Host messages received before "ready". */
@@ -26,7 +28,20 @@ export class ModuleHostBridge implements HostBridge {
   /** Why the last message was dropped. */
   lastDropReason = "";
 
-  constructor(private readonly navigator: PageNavigator = pageNavigator) {}
+  /** `onPlatform` hears every platform the bridge learns (the module's bridge tells the request signer). */
+  constructor(
+    private readonly navigator: PageNavigator = pageNavigator,
+    private readonly onPlatform: (platform: Platform) => void = () => {},
+  ) {}
+
+  get platform(): Platform {
+    return this.currentPlatform;
+  }
+
+  set platform(platform: Platform) {
+    this.currentPlatform = platform;
+    this.onPlatform(platform);
+  }
 
   get started(): boolean {
     return this.transport !== undefined;
@@ -160,4 +175,4 @@ export class ModuleHostBridge implements HostBridge {
   }
 }
 
-export const hostBridge = new ModuleHostBridge();
+export const hostBridge = new ModuleHostBridge(pageNavigator, setSigningPlatform);

@@ -1,11 +1,6 @@
-import type { ArgumentMap } from "../network/network_request";
+import type { ArgumentMap } from "../types/argument_map";
+import type { Platform } from "../types/platform";
 
-/**
- * Where the module runs, as the transport tells it. "other" is neither iOS nor Android (no host, or a
- * frame told no valid platform): it signs as every platform other than iOS does, and draws as every
- * platform other than Android does.
- */
-export type Platform = "ios" | "android" | "other";
 export type EventCallback = (key: string, args: ArgumentMap) => void;
 
 /** Told when the module's WebView is shown or hidden. */

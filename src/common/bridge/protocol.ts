@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson } from "../json/json_value";
-import type { ArgumentMap } from "../network/network_request";
+import type { ArgumentMap } from "../types/argument_map";
 
 /** Version of the message protocol, sent in "ready". */
 export const PROTOCOL_VERSION = 1;

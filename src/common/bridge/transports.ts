@@ -1,6 +1,6 @@
 import { settings } from "../settings";
+import type { Platform } from "../types/platform";
 import { exactOrigin, type OriginRule, originAllowed, parseOriginList } from "./frame_origins";
-import type { Platform } from "./host_bridge";
 
 export { exactOrigin } from "./frame_origins";
 

@@ -1,6 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { fuzzParams, jsonText, jsonValue, overflowReal, writeJson } from "./json_arbitrary";
+import {
+  fuzzParams,
+  jsonText,
+  jsonValue,
+  overflowReal,
+  writeJson,
+} from "../../../test_support/json_arbitrary";
 import {
   isJsonInteger,
   isJsonNumber,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { hostBridge } from "../bridge/bridge";
-import type { Platform } from "../bridge/host_bridge";
+import type { Platform } from "../types/platform";
 import { AppTextStyle, PLATFORM_FONT_FAMILY } from "./config_textStyle";
 
 const original = hostBridge.platform;

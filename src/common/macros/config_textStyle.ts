@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { hostBridge } from "../bridge/bridge";
-import type { Platform } from "../bridge/host_bridge";
 import { registerMontserratFonts } from "../fonts/montserrat";
+import type { Platform } from "../types/platform";
 
 /** The platform's own face: San Francisco / PingFang on iOS, Roboto / Noto on Android. */
 export const PLATFORM_FONT_FAMILY =

@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
-import type { ArgumentMap } from "../network/network_request";
 import type { PageState } from "../page/page_state";
+import type { ArgumentMap } from "../types/argument_map";
 
 /** What the route table builds for a name: the page view and the arguments it reads, converted. */
 export interface PageRoute {

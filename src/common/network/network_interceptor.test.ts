@@ -1,11 +1,11 @@
 import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer } from "../../../test_support/test_http_server";
 import { hostBridge } from "../bridge/bridge";
 import { settings } from "../settings";
 import { DateUtilTool } from "../util/date_util";
 import { getSignature, NetworkInterceptor, platformTag, timeStampText } from "./network_interceptor";
 import { NetworkRequest } from "./network_request";
-import { startTestServer } from "./test_http_server";
 
 /** An MD5 from Node's own crypto, independent of the module's. */
 const referenceMd5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");

@@ -1,8 +1,7 @@
 import type { Hooks, HTTPError } from "ky";
-import { hostBridge } from "../bridge/bridge";
-import type { Platform } from "../bridge/host_bridge";
 import { realText } from "../json/json_value";
 import { settings } from "../settings";
+import type { Platform } from "../types/platform";
 import { DateUtilTool } from "../util/date_util";
 import { MD5Utils } from "../util/md5_utils";
 
@@ -16,6 +15,13 @@ export function platformTag(platform: Platform | string): string {
   return platform === "ios" ? "-ios-" : "-android-";
 }
 
+let signingPlatform: Platform = "other";
+
+/** The platform requests are signed for; the bridge hands it over whenever it learns or changes it. */
+export function setSigningPlatform(platform: Platform): void {
+  signingPlatform = platform;
+}
+
 function saltOf(tag: string): string {
   return tag === "-ios-" ? settings.signSaltIos : settings.signSaltAndroid;
 }
@@ -26,7 +32,7 @@ function saltOf(tag: string): string {
  */
 export function getSignature(
   millis: number = DateUtilTool.instance.currentTimeMillis(),
-  platform: Platform | string = hostBridge.platform,
+  platform: Platform | string = signingPlatform,
 ): string {
   const stamp = timeStampText(millis);
   const tag = platformTag(platform);

@@ -1,9 +1,9 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type ReceivedRequest, startTestServer } from "../../../test_support/test_http_server";
 import { JsonReal } from "../json/json_value";
 import { setDebugSink } from "../log/debug_log";
 import { encodeForm, isJsonContentType, NetResponse, NetworkRequest } from "./network_request";
-import { type ReceivedRequest, startTestServer } from "./test_http_server";
 
 type Answer = (request: ReceivedRequest, response: ServerResponse) => void;
 

@@ -2,9 +2,8 @@ import ky, { HTTPError, type KyInstance, TimeoutError } from "ky";
 import { isJsonInteger, isJsonObject, JsonReal, parseJson, stringifyJson } from "../json/json_value";
 import { debugLog, registerSecret } from "../log/debug_log";
 import { settings } from "../settings";
+import type { ArgumentMap } from "../types/argument_map";
 import { NetworkInterceptor } from "./network_interceptor";
-
-export type ArgumentMap = Record<string, unknown>;
 
 /** The response envelope: code 0 is success; every outcome of a request becomes one. */
 export class NetResponse<T = unknown> {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestServer } from "../../../test_support/test_http_server";
 import { NetworkRequest } from "./network_request";
-import { startTestServer } from "./test_http_server";
 
 // A file of its own: the client starts here with nothing but its content type, as in the module.
 const client = NetworkRequest.instance;

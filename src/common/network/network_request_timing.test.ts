@@ -1,9 +1,9 @@
 import type { ServerResponse } from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type ReceivedRequest, startTestServer } from "../../../test_support/test_http_server";
 import { setDebugSink } from "../log/debug_log";
 import { type NetResponse, NetworkRequest } from "./network_request";
-import { type ReceivedRequest, startTestServer } from "./test_http_server";
 
 // This file never sets the client's timeout seam: what it sees are the timeouts a build ships with.
 

@@ -14,7 +14,7 @@ import {
   type JsonValue,
   parseJson,
   realText,
-} from "./json_value";
+} from "../src/common/json/json_value";
 
 /** Every random-payload property runs with this seed, so a failure replays exactly. */
 export const FUZZ_SEED = 20_240_517;

@@ -1,11 +1,11 @@
 import { beforeEach } from "vitest";
-import type { ApiModule } from "../../dev/api/api_context";
-import { type ApiServer, createApiServer } from "../../dev/api/server";
-import { hostBridge } from "../common/bridge/bridge";
-import { setDebugSink } from "../common/log/debug_log";
-import { type SuiteServer, useSuiteServer } from "../common/network/api_test_server";
-import { NetworkRequest } from "../common/network/network_request";
-import { Toast } from "../common/toast/toast";
+import type { ApiModule } from "../dev/api/api_context";
+import { type ApiServer, createApiServer } from "../dev/api/server";
+import { hostBridge } from "../src/common/bridge/bridge";
+import { setDebugSink } from "../src/common/log/debug_log";
+import { NetworkRequest } from "../src/common/network/network_request";
+import { Toast } from "../src/common/toast/toast";
+import { type SuiteServer, useSuiteServer } from "./api_test_server";
 
 /** Starts the real local API server (unsigned) and points the request client at it. */
 export async function startApi(modules?: ApiModule[]): Promise<ApiServer> {

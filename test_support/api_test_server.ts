@@ -4,9 +4,9 @@
  * whatever body a test sets, with debug output muted.
  */
 import { afterAll, afterEach, beforeAll } from "vitest";
-import type { ApiModule } from "../../../dev/api/api_context";
-import { type ApiServer, createApiServer } from "../../../dev/api/server";
-import { setDebugSink } from "../log/debug_log";
+import type { ApiModule } from "../dev/api/api_context";
+import { type ApiServer, createApiServer } from "../dev/api/server";
+import { setDebugSink } from "../src/common/log/debug_log";
 
 /** A thousand page loads over real sockets take seconds, not the default test time. */
 export const SERVER_PROPERTY_TIMEOUT_MS = 120_000;

@@ -1,0 +1,147 @@
+/** The bench's settings (environment), the phone it plays, the pages it opens, and small helpers. */
+import { join, resolve } from "node:path";
+import { sampleCourse } from "../../dev/host/samples/course";
+
+export const root = resolve(import.meta.dirname, "../..");
+export const MODULE_PORT = Number(process.env.MODULE_PORT ?? 5400);
+export const HOST_PORT = Number(process.env.BENCH_HOST_PORT ?? MODULE_PORT + 1);
+export const API_PORT = Number(process.env.API_PORT ?? 3400);
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+export const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
+/** The cycle whose heap is the baseline of the last one: what the first cycles leave (code, caches) is not a leak. */
+export const BASELINE_CYCLE = Math.min(10, CYCLES);
+export const FLING_ROWS = 5000;
+/** Saves a trace of every page open under test-results/bench/ (for looking at a profile). */
+export const KEEP_TRACES = process.env.BENCH_TRACES === "1";
+/** Logs what each long frame of the fling was made of. */
+export const LOAF_DETAIL = KEEP_TRACES || process.env.BENCH_LOAF === "1";
+/**
+ * Profiling mode: an unminified build (readable function names) and a CPU profile of every
+ * measured page open and tap under test-results/bench/. Its figures are not the budgets' figures.
+ */
+export const PROFILE = process.env.BENCH_PROFILE === "1";
+/** Saves a heap snapshot at the baseline cycle and at the last one of each page (what stays behind). */
+export const HEAP_SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS === "1";
+/** Runs only some phases, e.g. BENCH_ONLY=opens,taps (sizes always). */
+export const ONLY = new Set((process.env.BENCH_ONLY ?? "opens,taps,fling,cycles").split(","));
+/** Opens only some pages, e.g. BENCH_PAGES=rideHistory,inviteHomePage (routes). */
+export const PAGE_FILTER = process.env.BENCH_PAGES?.split(",");
+export const OUT = join(root, "test-results/bench");
+/** The build's output and served directory, e.g. BENCH_DIST=dist-taps for a second bench at once. */
+export const DIST = join(root, process.env.BENCH_DIST ?? "dist");
+
+/** A mid-range phone, as the budgets are set: 4x slower CPU, 562.5 ms round trip, 1.6 / 0.75 Mbit/s. */
+export const PHONE = {
+  cpuRate: 4,
+  latencyMs: 562.5,
+  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
+};
+/** How long after its first data a page open is still counted for blocking time. */
+export const SETTLE_MS = 1000;
+export const FLING_SPEED = 20_000;
+/** A rider's repeated touch flings take the list to its end well within this; a scroll gesture does the rest if not. */
+export const TOUCH_FLINGS_MS = 20_000;
+/** After the fling: touch swipes, then scroll gestures that stop at once, each followed by a rest. */
+export const REST_SWIPES = 4;
+export const REST_GESTURES = 3;
+/** Frames after the list has come to rest within which every row on screen must be drawn. */
+export const DRAWN_WITHIN_FRAMES = 8;
+
+export const HISTORY = "/mox/mobile/v1/lesson/history/list";
+
+export interface PageCase {
+  route: string;
+  label: string;
+  args: (apiUrl: string) => string;
+  /** An element that exists only once the page has drawn its data. */
+  drawn: string;
+  /** The requests the first data waits for, wave after wave (a wave's requests run together). */
+  waves: string[][];
+  /** Requests sent on opening whose answers the first data does not wait for. */
+  background: string[];
+}
+
+export const PAGES: PageCase[] = [
+  {
+    route: "rideHistory",
+    label: "ride history",
+    args: () => '{"userId":"10001","dateType":1}',
+    drawn: '[data-role="ride-row"]',
+    waves: [[HISTORY]],
+    background: [],
+  },
+  {
+    route: "partyTeam",
+    label: "team hall",
+    args: () => "{}",
+    drawn: '[data-testid="team-card"]',
+    // The page asks for the hall, then for my teams, and draws when both are in.
+    waves: [["/team/mobile/v1/teamHallList"], ["/team/mobile/v1/list"]],
+    background: [],
+  },
+  {
+    route: "inviteHomePage",
+    label: "invite home",
+    args: () => "{}",
+    drawn: '[data-role="goods-cell"]',
+    waves: [
+      [
+        "/uc/mobile/v1/user/invite/list",
+        "/marketingTools/mobile/v1/yz/goods/list",
+        "/uc/common/v1/invite/score/enum",
+      ],
+    ],
+    background: ["/uc/mobile/v1/user/invite/button/check"],
+  },
+  {
+    route: "partyPage",
+    label: "course detail",
+    args: (apiUrl) => JSON.stringify({ data: sampleCourse(apiUrl) }),
+    drawn: '[data-testid="party-title"]',
+    waves: [["/subject/mobile/v1/getSubjectInstrumentList"]],
+    background: [],
+  },
+];
+
+/** Long animation frames seen from several documents ([start, duration] pairs), each frame once. */
+export function longFrames(lists: number[][]): number[] {
+  const frames = new Map<number, number>();
+  for (const list of lists)
+    for (let i = 0; i + 1 < list.length; i += 2) {
+      const start = Math.round(list[i]!);
+      const known = [start - 1, start, start + 1].find((s) => frames.has(s));
+      frames.set(known ?? start, Math.max(frames.get(known ?? start) ?? 0, list[i + 1]!));
+    }
+  return [...frames.values()];
+}
+
+export const log = (text: string) => process.stderr.write(`[bench] ${text}\n`);
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A look at the fling's list once it had come to rest. */
+export interface RestCheck {
+  /** Frames after rest until every row on screen was drawn; -1 when not within the frames allowed. */
+  frames: number;
+  /** Px of the rows' part of the screen that showed no drawn row at the end. */
+  blank: number;
+  scrollTop: number;
+}
+
+export type BenchWindow = Window & {
+  bench: {
+    state: { depth: number; top: string; received: unknown[] };
+    load(target: string, url: string, origin: string): Promise<void>;
+    quiet(quietMs: number, timeoutMs: number): Promise<boolean>;
+    configure(apiUrl: string, header: unknown): void;
+    open(target: string, name: string, args: string): number;
+  };
+  __benchDrawn?: Promise<number>;
+  __benchReset?: () => void;
+  __benchEvents?: Array<{ id: number; name: string; duration: number }>;
+  __benchLoafDetail?: string[];
+  __benchFrames?: { deltas: number[]; long: number[]; running: boolean; observer?: PerformanceObserver };
+  dovavModule?: { listeners?: number };
+};
+
+export const topLayer = (route: string) => `.dv-page[data-route="${route}"][data-top="1"]`;

@@ -1,0 +1,235 @@
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
+import { type RideHistoryEntry, RideMonthSummaryItem } from "./ride_history_model";
+import { FrameRequest, RowDetail, RowSlots, SettleTimer } from "./row_window";
+
+export const RIDE_ROW_HEIGHT = 80;
+export const MONTH_ROW_HEIGHT = 50;
+/** Rows drawn beyond the visible part of the list, above and below. */
+const OVERSCAN_PX = 240;
+/**
+ * A fling has stopped when this many frames in a row came without a scroll event: counted in
+ * frames, not in time, so a slow frame in a fling is not taken for a stop.
+ */
+const STILL_FRAMES = 2;
+/** The list is at rest when no scroll event came for this long. */
+const REST_MS = 300;
+
+/** What asked for a window update: a scroll event, or a frame (the first draw, a resize, a catch-up). */
+type UpdateCause = "scroll" | "frame";
+
+/** The number of a row key ("r12" is 12). */
+const slotNumber = (key: string) => Number(key.slice(1));
+/** Rows drawn before the list has been measured: no more than the screen can show. */
+const firstWindowPx = () => (typeof window === "undefined" ? 812 : window.innerHeight || 812);
+const LINE = "#F0F0F0";
+const SKELETON = "#F2F3F5";
+
+function rowHeight(entry: RideHistoryEntry): number {
+  return entry instanceof RideMonthSummaryItem ? MONTH_ROW_HEIGHT : RIDE_ROW_HEIGHT;
+}
+
+/** The first index whose bottom edge lies below y. */
+function firstBelow(offsets: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((offsets[mid + 1] ?? 0) > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The rows of the list. Only those near the visible part are in the document: row heights are
+ * fixed, so the others are just space, and a history paged out to thousands of rides stays light.
+ */
+export function WindowedRows({
+  entries,
+  scrollRef,
+  updateRef,
+  renderRow,
+}: {
+  entries: readonly RideHistoryEntry[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  updateRef: { current: () => void };
+  /** Draws a row as the positioned element at `top` (see `rowBox`), so a row adds no wrapper. */
+  renderRow: (entry: RideHistoryEntry, index: number, top: number) => ReactNode;
+}) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const offsets = useMemo(() => {
+    const out = new Float64Array(entries.length + 1);
+    entries.forEach((entry, i) => {
+      out[i + 1] = (out[i] ?? 0) + rowHeight(entry);
+    });
+    return out;
+  }, [entries]);
+  const [range, setRange] = useState(() => ({ start: 0, end: firstBelow(offsets, firstWindowPx()) + 1 }));
+  const [slots] = useState(() => new RowSlots<RideHistoryEntry>());
+  const [detail] = useState(() => new RowDetail<RideHistoryEntry>());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const lastScroll = useRef<{ top: number; at: number } | undefined>(undefined);
+  const scrolling = useRef(false);
+
+  // One window update per frame, drawn in that same frame, with the page's layout read once for
+  // it (reading it on every scroll event would lay the page out again each time).
+  const latestUpdate = useRef<(why: UpdateCause) => void>(() => {});
+  const pendingCause = useRef<UpdateCause>("frame");
+  const [frame] = useState(
+    () =>
+      new FrameRequest(() => {
+        const why = pendingCause.current;
+        pendingCause.current = "frame";
+        flushSync(() => latestUpdate.current(why));
+      }),
+  );
+  const requestUpdate = useCallback(
+    (why: UpdateCause) => {
+      // A frame asked for by a scroll measures what the rider did; it wins over one that only
+      // catches up.
+      if (why === "scroll") pendingCause.current = why;
+      frame.ask();
+    },
+    [frame],
+  );
+
+  const [settle] = useState(
+    () =>
+      new SettleTimer<"rest">(() => {
+        scrolling.current = false;
+        redraw();
+      }),
+  );
+  /** Frames in a row without a scroll event while rows are left to fill in. */
+  const quietFrames = useRef(0);
+
+  const update = useCallback(
+    (why: UpdateCause, overscan = OVERSCAN_PX) => {
+      const scroller = scrollRef.current;
+      const box = boxRef.current;
+      if (!scroller || !box) return;
+      const fromScroll = why === "scroll";
+      const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const height = scroller.clientHeight;
+      const start = firstBelow(offsets, -top - overscan);
+      const end = Math.min(entries.length, firstBelow(offsets, -top + height + overscan) + 1);
+      let speed: number | undefined;
+      const now = performance.now();
+      const last = lastScroll.current;
+      // From rest the first frame of a fling already moves far: count it over at most two frames.
+      if (fromScroll) speed = last ? Math.abs(top - last.top) / Math.min(32, Math.max(1, now - last.at)) : 0;
+      lastScroll.current = { top, at: now };
+      const visibleEnd = Math.min(entries.length, firstBelow(offsets, -top + height) + 1);
+      const visible = entries.slice(firstBelow(offsets, -top), visibleEnd);
+      const version = detail.version;
+      const wasScrolling = scrolling.current;
+      const wasFast = detail.mode === "fast";
+      if (fromScroll) scrolling.current = true;
+      quietFrames.current = fromScroll ? 0 : quietFrames.current + 1;
+      const still = !fromScroll && detail.mode !== "normal" && quietFrames.current >= STILL_FRAMES;
+      const more = detail.update(entries.slice(start, end), visible, speed, still);
+      // In a fling nothing new is drawn: rows coming in are the list's placeholder background, so
+      // a fast frame costs no rendering; rows left behind go at the next update after it.
+      if (!(wasFast && detail.mode === "fast"))
+        setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+      if (detail.version !== version || scrolling.current !== wasScrolling) redraw();
+      // While rows are left to fill in, every frame looks again: a fling that stops without a slow
+      // scroll event is seen to be still, and its rows are filled a few per frame, the visible ones
+      // first. Once every row is full and the list rests, the rows go back in their order.
+      if (more || detail.mode === "fast") {
+        settle.cancel();
+        requestUpdate("frame");
+      } else if (scrolling.current) settle.arm("rest", REST_MS);
+    },
+    [offsets, entries, scrollRef, detail, requestUpdate, settle],
+  );
+  latestUpdate.current = update;
+  useEffect(
+    () => () => {
+      frame.release();
+      settle.dispose();
+    },
+    [frame, settle],
+  );
+
+  updateRef.current = () => requestUpdate("scroll");
+  // The first rows of a list (on opening, after a switch) are drawn without the rows beyond the
+  // screen, so they appear in the frame of their answer; the rest of the window follows a frame later.
+  const drawnOnce = useRef(false);
+  useLayoutEffect(() => {
+    if (entries.length === 0) drawnOnce.current = false;
+    if (drawnOnce.current || entries.length === 0) return update("frame");
+    drawnOnce.current = true;
+    update("frame", 0);
+    requestUpdate("frame");
+  }, [update, entries.length, requestUpdate]);
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => update("frame"));
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [update, scrollRef]);
+
+  const end = Math.min(range.end, entries.length);
+  const first = Math.min(range.start, end);
+  const shown = entries.slice(first, end);
+  const kindOf = (entry: RideHistoryEntry) =>
+    entry instanceof RideMonthSummaryItem ? "m" : detail.isFull(entry) ? "r" : "p";
+  const keys = slots.keysFor(shown, kindOf);
+  // While the list scrolls the rows stay in the document in the order of their keys, so a row
+  // that moves to the other end is updated where it is rather than taken out and put back
+  // (which would build its layout anew); at rest they are in reading order again.
+  const order = shown.map((_, n) => n);
+  if (scrolling.current) order.sort((a, b) => slotNumber(keys[a]!) - slotNumber(keys[b]!));
+  const rows = order.map((n) => {
+    const entry = shown[n]!;
+    if (kindOf(entry) === "p") return null;
+    return <Fragment key={keys[n]}>{renderRow(entry, first + n, offsets[first + n] ?? 0)}</Fragment>;
+  });
+  return (
+    <div
+      ref={boxRef}
+      data-role="history-rows"
+      data-count={entries.length}
+      style={{ position: "relative", height: offsets[entries.length], ...PLACEHOLDER_ROWS }}
+    >
+      {rows}
+    </div>
+  );
+}
+
+/** Where a row of the windowed list sits; each row lays out and paints on its own. */
+export function rowBox(top: number, height: number): CSSProperties {
+  return { position: "absolute", left: 0, right: 0, top, height, contain: "strict" };
+}
+
+/**
+ * What the list shows where a row is not drawn (rows passed in a fling): ride rows in outline,
+ * drawn by the list's own background, so a fast frame adds nothing to the document.
+ */
+const PLACEHOLDER_ROWS: CSSProperties = {
+  backgroundColor: "#FFFFFF",
+  backgroundImage: [
+    `radial-gradient(circle at 38px 50%, ${SKELETON} 21.5px, transparent 22px)`,
+    `linear-gradient(transparent 24px, ${SKELETON} 24px, ${SKELETON} 38px, transparent 38px)`,
+    `linear-gradient(transparent 46px, ${SKELETON} 46px, ${SKELETON} 58px, transparent 58px)`,
+    `linear-gradient(${LINE} 0.5px, transparent 0.5px, transparent ${RIDE_ROW_HEIGHT - 0.5}px, ${LINE} ${RIDE_ROW_HEIGHT - 0.5}px)`,
+  ].join(", "),
+  backgroundSize: `100% ${RIDE_ROW_HEIGHT}px, 55% ${RIDE_ROW_HEIGHT}px, 38% ${RIDE_ROW_HEIGHT}px, 100% ${RIDE_ROW_HEIGHT}px`,
+  backgroundPosition: "0 0, 72px 0, 72px 0, 0 0",
+  backgroundRepeat: "repeat-y",
+};
