@@ -275,50 +275,34 @@ function describeHost(kind: HostKind) {
       expect((await stackOf(native)).at(-1)).toEqual([1, "partyTeam"]);
     });
 
-    test("the back control closes page after page down to stack depth 0", async ({ native }) => {
-      await native.load();
-      await native.open("partyTeam");
-      await waitTop(native, "partyTeam");
-      await native.open("inviteRulesPage");
-      await waitTop(native, "inviteRulesPage");
-      await native.tap('button[aria-label="返回"]');
-      await waitTop(native, "partyTeam");
-      await native.tap('button[aria-label="返回"]');
-      await expect
-        .poll(() => stackOf(native))
-        .toEqual([
+    // The page's own back control and the system back key (a host close) walk the same stack; a
+    // close at the bottom says depth 0 again instead of leaving the module blank.
+    for (const [how, back, closesAtBottom] of [
+      ["the back control", (n: NativeHost) => n.tap('button[aria-label="返回"]'), false],
+      ["the system back key (a host close)", (n: NativeHost) => n.send('{"type":"close"}'), true],
+    ] as const) {
+      test(`${how} closes page after page down to stack depth 0`, async ({ native }) => {
+        await native.load();
+        await native.open("partyTeam");
+        await waitTop(native, "partyTeam");
+        await native.open("inviteRulesPage");
+        await waitTop(native, "inviteRulesPage");
+        await back(native);
+        await waitTop(native, "partyTeam");
+        await back(native);
+        await waitTop(native, "routePage");
+        if (closesAtBottom) await back(native);
+        const steps = [
           [1, "partyTeam"],
           [2, "inviteRulesPage"],
           [1, "partyTeam"],
           [0, "routePage"],
-        ]);
-      await waitTop(native, "routePage");
-    });
-
-    test("the system back key (a host close) closes the top page, and says depth 0 again at the bottom", async ({
-      native,
-    }) => {
-      await native.load();
-      await native.open("partyTeam");
-      await waitTop(native, "partyTeam");
-      await native.open("inviteRulesPage");
-      await waitTop(native, "inviteRulesPage");
-      await native.send('{"type":"close"}');
-      await waitTop(native, "partyTeam");
-      await native.send('{"type":"close"}');
-      await waitTop(native, "routePage");
-      await native.send('{"type":"close"}');
-      await expect
-        .poll(() => stackOf(native))
-        .toEqual([
-          [1, "partyTeam"],
-          [2, "inviteRulesPage"],
-          [1, "partyTeam"],
-          [0, "routePage"],
-          [0, "routePage"],
-        ]);
-      expect(await native.evaluate("return window.dovavModule.dropped")).toBe(0);
-    });
+        ];
+        if (closesAtBottom) steps.push([0, "routePage"]);
+        await expect.poll(() => stackOf(native)).toEqual(steps);
+        expect(await native.evaluate("return window.dovavModule.dropped")).toBe(0);
+      });
+    }
 
     test.describe("bad input never breaks the module", () => {
       test("a host that never answers and sends nothing after ready: the module waits, then still opens pages", async ({
