@@ -101,6 +101,19 @@ const drawnChecks: Record<
   },
   partyPage: async (host, api, platform) => {
     await expect.poll(() => textOf(host, '[data-testid="party-title"]')).toBe("30min 燃脂骑行 · 城市夜跑");
+    // The introduction's cut is the one of the page at rest: two lines, "...展开" ending the second.
+    // (Measured while the page slid in, WebKit's cut came a character late and the toggle wrapped.)
+    await expect
+      .poll(() =>
+        host.evaluate<string>(
+          `const toggle = document.querySelector(${JSON.stringify(`${TOP} [data-testid="party-intro"] [aria-expanded]`)});
+           if (!toggle) return "no toggle";
+           const block = toggle.parentElement;
+           const lines = block.getBoundingClientRect().height / parseFloat(getComputedStyle(block).lineHeight);
+           return Math.round(lines) + " lines, the toggle " + (toggle.getClientRects().length === 1 ? "whole" : "split");`,
+        ),
+      )
+      .toBe("2 lines, the toggle whole");
     await answerTo(api, "/subject/mobile/v1/getSubjectInstrumentList", platform);
     await host.tap('[role="tab"]:nth-of-type(2)');
     // Both target charts drew on their canvases.

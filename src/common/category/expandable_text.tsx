@@ -244,6 +244,17 @@ export function ExpandableText({
     document.fonts?.ready.then(() => {
       if (alive) recompute();
     });
+    // A page sliding in moves the text while it is measured, and WebKit gives each box at its own
+    // moment of the slide, which can move the cut by a character: measure again once it has stopped.
+    const moving = (document.getAnimations?.() ?? []).filter((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return target instanceof Element && target.contains(outer);
+    });
+    if (moving.length > 0) {
+      void Promise.allSettled(moving.map((animation) => animation.finished)).then(() => {
+        if (alive) recompute();
+      });
+    }
     return () => {
       alive = false;
       observer?.disconnect();
