@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { apiModules } from "../../dev/api/routes/index";
+import { coldStarts } from "./bench_cold";
 import { cycles } from "./bench_cycles";
 import { fling } from "./bench_fling";
 import { pageOpens } from "./bench_page_opens";
@@ -88,6 +89,9 @@ class Bench extends BenchSession {
       await phase("fling", () => fling(this));
       await this.throttle(false, false);
       await phase("cycles", () => cycles(this));
+      await this.cdp.send("Network.enable");
+      await this.throttle(true, true);
+      await phase("cold", () => coldStarts(this));
     } finally {
       await browser.close();
       await this.servers.close();
