@@ -17,6 +17,7 @@ import { pageOpens } from "./bench_page_opens";
 import { BenchSession } from "./bench_session";
 import { API_PORT, DIST, HOST_PORT, log, MODULE_PORT, ONLY, OUT, PROFILE } from "./bench_settings";
 import { taps } from "./bench_taps";
+import { webkitOpens } from "./bench_webkit";
 import { buildModule, buildReactAlone } from "./build";
 import { rasterPictures } from "./raster_pictures";
 import { startBenchServers } from "./serve";
@@ -92,6 +93,7 @@ class Bench extends BenchSession {
       await this.cdp.send("Network.enable");
       await this.throttle(true, true);
       await phase("cold", () => coldStarts(this));
+      await phase("webkit", () => webkitOpens(this));
     } finally {
       await browser.close();
       await this.servers.close();

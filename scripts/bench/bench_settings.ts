@@ -24,7 +24,7 @@ export const PROFILE = process.env.BENCH_PROFILE === "1";
 /** Saves a heap snapshot at the baseline cycle and at the last one of each page (what stays behind). */
 export const HEAP_SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS === "1";
 /** Runs only some phases, e.g. BENCH_ONLY=opens,taps (sizes always). */
-export const ONLY = new Set((process.env.BENCH_ONLY ?? "opens,taps,fling,cycles,cold").split(","));
+export const ONLY = new Set((process.env.BENCH_ONLY ?? "opens,taps,fling,cycles,cold,webkit").split(","));
 /** Opens only some pages, e.g. BENCH_PAGES=rideHistory,inviteHomePage (routes). */
 export const PAGE_FILTER = process.env.BENCH_PAGES?.split(",");
 export const OUT = join(root, "test-results/bench");
@@ -32,8 +32,9 @@ export const OUT = join(root, "test-results/bench");
 export const DIST = join(root, process.env.BENCH_DIST ?? "dist");
 
 /** A mid-range phone, as the budgets are set: 4x slower CPU, 562.5 ms round trip, 1.6 / 0.75 Mbit/s. */
+const PHONE_CPU_RATE = 4;
 export const PHONE = {
-  cpuRate: 4,
+  cpuRate: PHONE_CPU_RATE,
   latencyMs: 562.5,
   downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
   uploadBytesPerSecond: (750 * 1024) / 8,
@@ -54,6 +55,16 @@ export const DRAWN_WITHIN_FRAMES = 8;
 
 /** The first pages of the cold starts (routes), e.g. BENCH_COLD_PAGES=rideHistory. */
 export const COLD_PAGES = (process.env.BENCH_COLD_PAGES ?? "rideHistory,partyTeam").split(",");
+
+/** The pages opened in the WebKit host (routes), e.g. BENCH_WEBKIT_PAGES=rideHistory. */
+export const WEBKIT_PAGES = (process.env.BENCH_WEBKIT_PAGES ?? "rideHistory,partyTeam").split(",");
+/**
+ * The shares of one CPU the WebKit web process gets, a pass each: Chromium's 4x slowdown as near as
+ * a cgroup comes (the budget's), and 1 (not limited) for comparison.
+ */
+export const WEBKIT_CPU_SHARES = (process.env.BENCH_WEBKIT_CPU_SHARES ?? `${1 / PHONE_CPU_RATE},1`)
+  .split(",")
+  .map(Number);
 
 export const HISTORY = "/mox/mobile/v1/lesson/history/list";
 
