@@ -50,7 +50,7 @@ export function watchDrawn(options: DrawnWatchOptions): void {
         return found.length > 0 && found.every((el) => el.textContent !== empty);
       });
     // One entry per frame from the first data on: the frame's boxes and when it was produced.
-    const frames: Array<{ boxes: string[]; at: number }> = [];
+    const frames: Array<{ boxes: Map<Element, string>; at: number }> = [];
     let lastChangeIndex = 0;
     let lastChange: string[] = [];
 
@@ -59,25 +59,32 @@ export function watchDrawn(options: DrawnWatchOptions): void {
       const src = el.getAttribute("src");
       return `${el.tagName.toLowerCase()}${role ? `[${role}]` : ""}${src ? `(${src.split("/").pop()})` : ""}`;
     };
-    // Every box on screen, relative to the page's layer, rounded to a pixel. A box of no size counts:
-    // a picture that takes no room until it loads is a box that will move what follows it.
-    const boxes = (layer: Element): { boxes: string[]; picturesIn: boolean } => {
-      const base = layer.getBoundingClientRect();
+    // Every box on screen, relative to the page's layer, in layout pixels (offsets, which a
+    // transform does not change: the slide moves nothing). A box of no size counts: a picture that
+    // takes no room until it loads is a box that will move what follows it.
+    const boxes = (layer: Element): { boxes: Map<Element, string>; picturesIn: boolean } => {
       const width = document.documentElement.clientWidth;
       const height = document.documentElement.clientHeight;
-      const out: string[] = [];
+      const out = new Map<Element, string>();
       let picturesIn = true;
       for (const el of layer.querySelectorAll("*")) {
-        const r = el.getBoundingClientRect();
-        const left = r.left - base.left;
-        const top = r.top - base.top;
-        if (top > height || top + r.height < 0 || left > width || left + r.width < 0) continue;
+        if (!(el instanceof HTMLElement)) continue;
+        let left = 0;
+        let top = 0;
+        for (let n: Element | null = el; n instanceof HTMLElement && n !== layer; n = n.offsetParent) {
+          left += n.offsetLeft;
+          top += n.offsetTop;
+        }
+        const w = el.offsetWidth;
+        const h = el.offsetHeight;
+        if (top > height || top + h < 0 || left > width || left + w < 0) {
+          out.set(el, "out of sight");
+          continue;
+        }
         // What shows of it: a list growing below the screen moves nothing the rider sees.
-        const x = Math.round(Math.max(left, 0));
-        const y = Math.round(Math.max(top, 0));
-        const w = Math.round(Math.min(left + r.width, width)) - x;
-        const h = Math.round(Math.min(top + r.height, height)) - y;
-        out.push(`${label(el)} ${x},${y} ${w}x${h}`);
+        const x = Math.max(left, 0);
+        const y = Math.max(top, 0);
+        out.set(el, `${x},${y} ${Math.min(left + w, width) - x}x${Math.min(top + h, height) - y}`);
         // Only pictures on screen: one out of sight may never load (loading="lazy").
         if (el instanceof HTMLImageElement && !el.complete) picturesIn = false;
       }
@@ -107,14 +114,18 @@ export function watchDrawn(options: DrawnWatchOptions): void {
       const entry = { boxes: seen.boxes, at: 0 };
       const previous = frames[frames.length - 1];
       frames.push(entry);
-      if (previous && previous.boxes.join("\n") !== entry.boxes.join("\n")) {
+      // A change is a box that was there before and has moved or changed size (or left the screen,
+      // or come into it). An element that comes or goes moves nothing by itself (a picture drawn
+      // over its placeholder); what it pushes aside shows as a change.
+      const changed = previous
+        ? [...entry.boxes].filter(([el, box]) => {
+            const before = previous.boxes.get(el);
+            return before !== undefined && before !== box;
+          })
+        : [];
+      if (changed.length > 0) {
         lastChangeIndex = frames.length - 1;
-        const before = new Set(previous.boxes);
-        const after = new Set(entry.boxes);
-        lastChange = [
-          ...entry.boxes.filter((b) => !before.has(b)).map((b) => `+${b}`),
-          ...previous.boxes.filter((b) => !after.has(b)).map((b) => `-${b}`),
-        ];
+        lastChange = changed.map(([el, box]) => `${label(el)} ${previous!.boxes.get(el)} -> ${box}`);
       }
       // Quiet frames count once every picture is in: a picture's size is known only then.
       quiet = lastChangeIndex === frames.length - 1 || !seen.picturesIn ? 0 : quiet + 1;
