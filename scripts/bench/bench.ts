@@ -2,8 +2,9 @@
  * `npm run bench`: builds the production bundle, serves it with the local API server from this
  * process, frames it in a small host page that talks the frame transport, and measures the budgets
  * in Debian's chromium with a mid-range phone's throttling. Prints one table; exits 1 when a figure
- * does not hold. The phases are in bench_page_opens.ts, bench_taps.ts, bench_fling.ts and
- * bench_cycles.ts; what they share in bench_session.ts and bench_settings.ts.
+ * does not hold. The phases are in bench_page_opens.ts, bench_taps.ts, bench_fling.ts,
+ * bench_cycles.ts, bench_cold.ts and bench_webkit.ts; what they share in bench_session.ts and
+ * bench_settings.ts.
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";

@@ -50,7 +50,7 @@ export function watchDrawn(options: DrawnWatchOptions): void {
         return found.length > 0 && found.every((el) => el.textContent !== empty);
       });
     // One entry per frame from the first data on: the frame's boxes and when it was produced.
-    const frames: Array<{ boxes: Map<Element, string>; at: number }> = [];
+    const frames: Array<{ boxes: Map<Element, number[]>; at: number }> = [];
     let lastChangeIndex = 0;
     let lastChange: string[] = [];
 
@@ -59,37 +59,38 @@ export function watchDrawn(options: DrawnWatchOptions): void {
       const src = el.getAttribute("src");
       return `${el.tagName.toLowerCase()}${role ? `[${role}]` : ""}${src ? `(${src.split("/").pop()})` : ""}`;
     };
-    // Every box on screen, relative to the page's layer, in layout pixels (offsets, which a
-    // transform does not change: the slide moves nothing). A box of no size counts: a picture that
-    // takes no room until it loads is a box that will move what follows it.
-    const boxes = (layer: Element): { boxes: Map<Element, string>; picturesIn: boolean } => {
+    // Every box of the page's layer, relative to the layer (so its slide moves nothing), as what
+    // shows of it on screen ("out of sight" when nothing does). A box of no size counts: a picture
+    // that takes no room until it loads is a box that will move what follows it. One rectangle per
+    // element: the check runs every frame and must not slow the page it watches.
+    const boxes = (layer: Element): { boxes: Map<Element, number[]>; picturesIn: boolean } => {
+      const base = layer.getBoundingClientRect();
       const width = document.documentElement.clientWidth;
       const height = document.documentElement.clientHeight;
-      const out = new Map<Element, string>();
+      const out = new Map<Element, number[]>();
       let picturesIn = true;
       for (const el of layer.querySelectorAll("*")) {
-        if (!(el instanceof HTMLElement)) continue;
-        let left = 0;
-        let top = 0;
-        for (let n: Element | null = el; n instanceof HTMLElement && n !== layer; n = n.offsetParent) {
-          left += n.offsetLeft;
-          top += n.offsetTop;
-        }
-        const w = el.offsetWidth;
-        const h = el.offsetHeight;
-        if (top > height || top + h < 0 || left > width || left + w < 0) {
-          out.set(el, "out of sight");
+        const r = el.getBoundingClientRect();
+        const left = r.left - base.left;
+        const top = r.top - base.top;
+        if (top > height || top + r.height < 0 || left > width || left + r.width < 0) {
+          out.set(el, []);
           continue;
         }
         // What shows of it: a list growing below the screen moves nothing the rider sees.
         const x = Math.max(left, 0);
         const y = Math.max(top, 0);
-        out.set(el, `${x},${y} ${Math.min(left + w, width) - x}x${Math.min(top + h, height) - y}`);
+        out.set(el, [x, y, Math.min(left + r.width, width) - x, Math.min(top + r.height, height) - y]);
         // Only pictures on screen: one out of sight may never load (loading="lazy").
         if (el instanceof HTMLImageElement && !el.complete) picturesIn = false;
       }
       return { boxes: out, picturesIn };
     };
+    // Moved or resized by more than a pixel (a slide's fractions of a pixel round either way).
+    const moved = (a: number[], b: number[]) =>
+      a.length !== b.length || a.some((v, i) => Math.abs(v - b[i]!) > 1);
+    const show = (box: number[] | undefined) =>
+      box === undefined ? "-" : box.length === 0 ? "out of sight" : box.map(Math.round).join(",");
 
     const finish = (settled: boolean) => {
       const final = frames[lastChangeIndex]!;
@@ -120,12 +121,14 @@ export function watchDrawn(options: DrawnWatchOptions): void {
       const changed = previous
         ? [...entry.boxes].filter(([el, box]) => {
             const before = previous.boxes.get(el);
-            return before !== undefined && before !== box;
+            return before !== undefined && moved(before, box);
           })
         : [];
       if (changed.length > 0) {
         lastChangeIndex = frames.length - 1;
-        lastChange = changed.map(([el, box]) => `${label(el)} ${previous!.boxes.get(el)} -> ${box}`);
+        lastChange = changed.map(
+          ([el, box]) => `${label(el)} ${show(previous!.boxes.get(el))} -> ${show(box)}`,
+        );
       }
       // Quiet frames count once every picture is in: a picture's size is known only then.
       quiet = lastChangeIndex === frames.length - 1 || !seen.picturesIn ? 0 : quiet + 1;
