@@ -101,7 +101,7 @@ export async function coldStarts(bench: BenchSession): Promise<void> {
       const what = cache === "again" ? "started again (HTTP cache kept)" : "first start (nothing cached)";
       for (const key of ["ready", "drawn"] as const)
         bench.figures.push({
-          name: `cold start, ${what}: navigation to ${key === "ready" ? '"ready"' : `${pageCase.label} data drawn`}, module / static page`,
+          name: `cold start to ${pageCase.label}, ${what}: navigation to ${key === "ready" ? '"ready"' : "its data drawn"}, module / static page`,
           unit: "ratio",
           samples: runs.module.map((t) => t[key]),
           baseline: runs.static.map((t) => t[key]),
