@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { JsonReal, parseJson } from "./common/json/json_value";
-import { buildRoute, lazyPage, routeTable } from "./route_table";
+import { buildRoute, lazyPage, preloadInTurn, routeTable } from "./route_table";
 
 const converted = (name: string, args: Record<string, unknown>) => buildRoute(name, args)?.arguments;
 
@@ -105,5 +105,35 @@ describe("lazy page chunks", () => {
     await expect(entry.preload()).rejects.toBe(failure);
     await expect(entry.preload()).rejects.toBe(failure);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("preloading page chunks", () => {
+  it("loads one chunk at a time, in table order, and goes on past a chunk that fails", async () => {
+    const pending: Array<{ name: string; settle: (fail: boolean) => void }> = [];
+    const loader = (name: string) =>
+      vi.fn(
+        () =>
+          new Promise<{ Page: () => null }>((done, fail) =>
+            pending.push({
+              name,
+              settle: (failed) => (failed ? fail(new Error(name)) : done({ Page: () => null })),
+            }),
+          ),
+      );
+    const loads = [loader("a"), loader("b"), loader("c")];
+    const finished = preloadInTurn(loads.map((load) => lazyPage(load, "Page")));
+    const started = async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      return pending.map((p) => p.name);
+    };
+    expect(await started()).toEqual(["a"]);
+    pending[0]!.settle(true);
+    expect(await started()).toEqual(["a", "b"]);
+    pending[1]!.settle(false);
+    expect(await started()).toEqual(["a", "b", "c"]);
+    pending[2]!.settle(false);
+    await expect(finished).resolves.toBeUndefined();
+    for (const load of loads) expect(load).toHaveBeenCalledTimes(1);
   });
 });

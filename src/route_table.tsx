@@ -72,9 +72,13 @@ export function lazyPage<K extends string>(
     return loading;
   };
   return {
-    component: lazy(() =>
-      pageGate.then(remember).then((m) => ({ default: m[name] as ComponentType<RoutePageProps> })),
-    ),
+    // The chunk is asked for at once, beside the gate: on a first start they share the round trip.
+    component: lazy(() => {
+      const chunk = remember();
+      // Its failure is the page's, once the gate has opened (not an unhandled rejection before).
+      chunk.catch(() => undefined);
+      return pageGate.then(() => chunk).then((m) => ({ default: m[name] as ComponentType<RoutePageProps> }));
+    }),
     preload: remember,
     convert,
     stateFactory: () => loaded?.createPageState,
@@ -154,7 +158,15 @@ export function buildRoute(name: string, args: ArgumentMap): PageRoute | undefin
   };
 }
 
-/** Loads every page chunk ahead of use. */
-export function preloadRoutes(): Promise<unknown> {
-  return Promise.allSettled([...routeTable.values()].map((entry) => entry.preload()));
+/** Loads every page chunk ahead of use (see preloadInTurn). */
+export function preloadRoutes(): Promise<void> {
+  return preloadInTurn(routeTable.values());
+}
+
+/**
+ * Loads chunks one after another: on a slow line the chunk of a page the host opens at start
+ * shares it with one preload at most, not with every page of the module.
+ */
+export async function preloadInTurn(entries: Iterable<Pick<RouteEntry, "preload">>): Promise<void> {
+  for (const entry of entries) await entry.preload().catch(() => undefined);
 }

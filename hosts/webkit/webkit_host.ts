@@ -142,6 +142,11 @@ export class WebKitHost {
     return host;
   }
 
+  /** The host's process id (the engine's own processes are its descendants). */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   /** Loads the module (or `url`) afresh and resolves when the page has finished loading. */
   async load(options: LoadOptions = {}): Promise<void> {
     await this.command({ cmd: "load", ...options });

@@ -2,20 +2,23 @@
  * `npm run bench`: builds the production bundle, serves it with the local API server from this
  * process, frames it in a small host page that talks the frame transport, and measures the budgets
  * in Debian's chromium with a mid-range phone's throttling. Prints one table; exits 1 when a figure
- * does not hold. The phases are in bench_page_opens.ts, bench_taps.ts, bench_fling.ts and
- * bench_cycles.ts; what they share in bench_session.ts and bench_settings.ts.
+ * does not hold. The phases are in bench_page_opens.ts, bench_taps.ts, bench_fling.ts,
+ * bench_cycles.ts, bench_cold.ts and bench_webkit.ts; what they share in bench_session.ts and
+ * bench_settings.ts.
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { apiModules } from "../../dev/api/routes/index";
+import { coldStarts } from "./bench_cold";
 import { cycles } from "./bench_cycles";
 import { fling } from "./bench_fling";
 import { pageOpens } from "./bench_page_opens";
 import { BenchSession } from "./bench_session";
 import { API_PORT, DIST, HOST_PORT, log, MODULE_PORT, ONLY, OUT, PROFILE } from "./bench_settings";
 import { taps } from "./bench_taps";
+import { webkitOpens } from "./bench_webkit";
 import { buildModule, buildReactAlone } from "./build";
 import { rasterPictures } from "./raster_pictures";
 import { startBenchServers } from "./serve";
@@ -88,6 +91,10 @@ class Bench extends BenchSession {
       await phase("fling", () => fling(this));
       await this.throttle(false, false);
       await phase("cycles", () => cycles(this));
+      await this.cdp.send("Network.enable");
+      await this.throttle(true, true);
+      await phase("cold", () => coldStarts(this));
+      await phase("webkit", () => webkitOpens(this));
     } finally {
       await browser.close();
       await this.servers.close();

@@ -13,6 +13,7 @@ import {
   PAGES,
   sleep,
 } from "./bench_settings";
+import { pageKept, type Snapshot } from "./heap_diff";
 
 async function counters(
   bench: BenchSession,
@@ -28,15 +29,19 @@ async function counters(
   return { listeners: jsEventListeners, bridge, heapMb: heap.usedSize / 1024 / 1024 };
 }
 
-/** test-results/bench/<name>.heapsnapshot, for the browser's memory tools or heap_diff.ts. */
-async function heapSnapshot(bench: BenchSession, name: string): Promise<void> {
+/** A heap snapshot of the page; saved as test-results/bench/<name>.heapsnapshot with BENCH_HEAP_SNAPSHOTS=1. */
+async function heapSnapshot(bench: BenchSession, name: string): Promise<Snapshot> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   bench.cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
   await bench.cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   bench.cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  mkdirSync(OUT, { recursive: true });
-  writeFileSync(join(OUT, `${name}.heapsnapshot`), chunks.join(""));
+  const text = chunks.join("");
+  if (HEAP_SNAPSHOTS) {
+    mkdirSync(OUT, { recursive: true });
+    writeFileSync(join(OUT, `${name}.heapsnapshot`), text);
+  }
+  return JSON.parse(text) as Snapshot;
 }
 
 /**
@@ -77,11 +82,15 @@ export async function cycles(bench: BenchSession): Promise<void> {
     for (let i = 0; i < BASELINE_CYCLE; i++) await cycle();
     await sleep(2500); // toasts and timers of the last page run out
     const start = await counters(bench);
-    if (HEAP_SNAPSHOTS) await heapSnapshot(bench, `${pageCase.route}-${BASELINE_CYCLE}`);
+    const startKept = pageKept(await heapSnapshot(bench, `${pageCase.route}-${BASELINE_CYCLE}`));
     for (let i = BASELINE_CYCLE; i < CYCLES; i++) await cycle();
     await sleep(2500);
     const end = await counters(bench);
-    if (HEAP_SNAPSHOTS) await heapSnapshot(bench, `${pageCase.route}-${CYCLES}`);
+    const endKept = pageKept(await heapSnapshot(bench, `${pageCase.route}-${CYCLES}`));
+    const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+    log(
+      `  kept by the page ${kb(startKept.bytes)} -> ${kb(endKept.bytes)}; compiled code ${kb(startKept.code)} -> ${kb(endKept.code)}; browser's entries ${kb(startKept.browser)} -> ${kb(endKept.browser)}`,
+    );
     log(
       `  listeners ${start.listeners} -> ${end.listeners};${start.bridge === undefined ? "" : ` bridge ${start.bridge} -> ${end.bridge};`} heap ${start.heapMb.toFixed(2)} -> ${end.heapMb.toFixed(2)} MB`,
     );
@@ -103,12 +112,22 @@ export async function cycles(bench: BenchSession): Promise<void> {
         runs: `${CYCLES} cycles`,
       });
     bench.figures.push({
-      name: `${CYCLES} open/close cycles, ${pageCase.label}: JS heap after GC, cycle ${CYCLES} / cycle ${BASELINE_CYCLE}`,
+      name: `${CYCLES} open/close cycles, ${pageCase.label}: heap the page keeps, cycle ${CYCLES} / cycle ${BASELINE_CYCLE}`,
+      unit: "ratio",
+      samples: [endKept.bytes / 1024 / 1024],
+      baseline: [startKept.bytes / 1024 / 1024],
+      baselineUnit: "MB",
+      budget: { kind: "atMost", limit: 1.02 },
+      runs: `${CYCLES} cycles`,
+    });
+    // All of the JS heap, compiled code and the browser's entries included: for comparison.
+    bench.figures.push({
+      name: `${CYCLES} open/close cycles, ${pageCase.label}: whole JS heap after GC, cycle ${CYCLES} / cycle ${BASELINE_CYCLE}`,
       unit: "ratio",
       samples: [end.heapMb],
       baseline: [start.heapMb],
       baselineUnit: "MB",
-      budget: { kind: "atMost", limit: 1.02 },
+      budget: { kind: "none" },
       runs: `${CYCLES} cycles`,
     });
   }

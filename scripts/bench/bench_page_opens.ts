@@ -16,17 +16,7 @@ export async function pageOpens(bench: BenchSession): Promise<void> {
   for (const pageCase of PAGES) {
     if (PAGE_FILTER && !PAGE_FILTER.includes(pageCase.route)) continue;
     log(`page open: ${pageCase.label}`);
-    const { snapshot, waves, background } = await warmUp(bench, pageCase);
-    bench.servers.setStaticPage(
-      pageCase.route,
-      staticPageHtml({
-        moduleOrigin: bench.servers.moduleOrigin,
-        hostOrigin: bench.servers.hostOrigin,
-        snapshot,
-        waves,
-        background,
-      }),
-    );
+    bench.servers.setStaticPage(pageCase.route, await staticPageFor(bench, pageCase));
     await bench.host.evaluate(
       ([url, origin]) => (window as unknown as BenchWindow).bench.load("static", url, origin),
       [
@@ -37,25 +27,39 @@ export async function pageOpens(bench: BenchSession): Promise<void> {
     await bench.openAndWait("static", pageCase); // warm-up of the static page
     const module: number[] = [];
     const plain: number[] = [];
+    const firsts = { module: [] as number[], static: [] as number[], frames: [] as number[] };
+    const note = (target: "module" | "static") => {
+      const drawn = bench.lastDrawn!;
+      firsts[target].push(drawn.firstMs);
+      if (target === "module") firsts.frames.push(drawn.framesToFinal);
+    };
     const blocking = await bench.traced(pageCase.route, async () => {
       for (let run = 0; run < RUNS; run++) {
         module.push(
           await bench.profiled(`${pageCase.route}-${run}`, () => bench.openAndWait("module", pageCase)),
         );
+        note("module");
+        const change = bench.lastDrawn!.lastChange;
         await sleep(SETTLE_MS);
         await bench.closeModulePage(pageCase.route);
         plain.push(await bench.openAndWait("static", pageCase));
+        note("static");
+        if (firsts.frames.at(-1)! > 0)
+          log(`  run ${run}: last change of the module's layout: ${change.join("; ")}`);
         await bench.frame("static").evaluate(() => (window as unknown as BenchWindow).__benchReset?.());
       }
     });
     log(`  module ${module.map(Math.round).join(", ")} ms; static ${plain.map(Math.round).join(", ")} ms`);
+    log(
+      `  first data alone: module ${firsts.module.map(Math.round).join(", ")} ms; static ${firsts.static.map(Math.round).join(", ")} ms; module frames to final layout ${firsts.frames.join(", ")}`,
+    );
     log(`  blocking ${blocking.map(Math.round).join(", ")} ms`);
     bench.figures.push({
       name: `page open, ${pageCase.label}: module / static page`,
       unit: "ratio",
       samples: module,
       baseline: plain,
-      budget: { kind: "atMost", limit: 1.2 },
+      budget: { kind: "atMost", limit: 1.1 },
     });
     bench.figures.push({
       name: `total blocking time, opening ${pageCase.label}`,
@@ -66,6 +70,18 @@ export async function pageOpens(bench: BenchSession): Promise<void> {
   }
   await bench.host.evaluate(() => {
     (document.getElementById("static") as HTMLIFrameElement).src = "about:blank";
+  });
+}
+
+/** The static page of a page: the module's page opened once, its content and requests. */
+export async function staticPageFor(bench: BenchSession, pageCase: PageCase): Promise<string> {
+  const { snapshot, waves, background } = await warmUp(bench, pageCase);
+  return staticPageHtml({
+    moduleOrigin: bench.servers.moduleOrigin,
+    hostOrigin: bench.servers.hostOrigin,
+    snapshot,
+    waves,
+    background,
   });
 }
 

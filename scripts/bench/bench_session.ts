@@ -9,9 +9,12 @@ import type { LoggedRequest } from "../../dev/api/server";
 import { sampleRequestHeader } from "../../dev/host/samples/common";
 import {
   type BenchWindow,
+  DRAWN_QUIET_FRAMES,
+  DRAWN_TIMEOUT_MS,
   KEEP_TRACES,
   log,
   OUT,
+  PAGES,
   type PageCase,
   PHONE,
   PROFILE,
@@ -20,6 +23,7 @@ import {
   topLayer,
 } from "./bench_settings";
 import type { BundleSizes } from "./build";
+import { type DrawnResult, watchDrawn } from "./drawn_watch";
 import type { BenchServers } from "./serve";
 import type { Figure } from "./table";
 import { benchMarks, mainThreadTasks, type TraceEvent, totalBlockingTime } from "./trace";
@@ -31,6 +35,8 @@ export class BenchSession {
   sizes!: BundleSizes;
   readonly figures: Figure[] = [];
   taps_ = 0;
+  /** The last open's first data and final layout (the first-data figure alone is not what a rider waits for). */
+  lastDrawn?: DrawnResult & { firstMs: number };
 
   private inFlight = new Map<string, string>();
   private lastNetworkChange = 0;
@@ -68,7 +74,7 @@ export class BenchSession {
   }
 
   /** Network idle, then frames drawn without a long gap for a while (nothing left of the last run). */
-  private async settled(): Promise<void> {
+  async settled(): Promise<void> {
     await this.networkIdle();
     const calm = await this.host.evaluate(([q, t]) => (window as unknown as BenchWindow).bench.quiet(q, t), [
       300, 10_000,
@@ -86,6 +92,13 @@ export class BenchSession {
     return frame;
   }
 
+  /** The module's address as the host loads it (iOS, the phone's insets). */
+  moduleUrl(): string {
+    const { moduleOrigin, hostOrigin } = this.servers;
+    const query = new URLSearchParams({ hostOrigin, platform: "ios", safeTop: "44", safeBottom: "34" });
+    return `${moduleOrigin}/?${query}`;
+  }
+
   async startModule(): Promise<void> {
     const { moduleOrigin, hostOrigin, api } = this.servers;
     await this.host.goto(`${hostOrigin}/host.html`);
@@ -93,10 +106,9 @@ export class BenchSession {
       ([apiUrl, header]) => (window as unknown as BenchWindow).bench.configure(apiUrl, header),
       [api.url, sampleRequestHeader] as const,
     );
-    const query = new URLSearchParams({ hostOrigin, platform: "ios", safeTop: "44", safeBottom: "34" });
     await this.host.evaluate(
       ([url, origin]) => (window as unknown as BenchWindow).bench.load("module", url, origin),
-      [`${moduleOrigin}/?${query}`, moduleOrigin] as const,
+      [this.moduleUrl(), moduleOrigin] as const,
     );
     // Page chunks are preloaded when the module is idle; measure once they are all in.
     const files = this.sizes.lazy.map((c) => c.file.replace(/^static\//, ""));
@@ -126,54 +138,35 @@ export class BenchSession {
     );
   }
 
-  /** Watches a frame for its first data: the time after the frame that first shows `selector`. */
-  private async armDrawn(frame: Frame, selector: string, name: string): Promise<void> {
-    await frame.evaluate(
-      ([sel, name]) => {
-        const w = window as unknown as BenchWindow;
-        w.__benchDrawn = new Promise<number>((done, fail) => {
-          if (document.querySelector(sel)) {
-            fail(new Error(`${sel} is on screen before the open`));
-            return;
-          }
-          const observer = new MutationObserver(() => {
-            if (!document.querySelector(sel)) return;
-            observer.disconnect();
-            requestAnimationFrame(() => {
-              // Runs after the frame that the rAF callback belonged to has been produced.
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => {
-                performance.mark(`bench:drawn:${name}`);
-                done(performance.timeOrigin + performance.now());
-              };
-              channel.port2.postMessage(0);
-            });
-          });
-          observer.observe(document, {
-            subtree: true,
-            childList: true,
-            attributes: true,
-            attributeFilter: ["data-top"],
-          });
-        });
-      },
-      [selector, name] as const,
-    );
-  }
-
-  /** Sends "open" to a frame and waits for its first data; ms from the message to the drawn frame. */
+  /**
+   * Sends "open" to a frame and waits for its first data with its layout final (every picture's box
+   * in place); ms from the message to the frame after which nothing on screen moved.
+   */
   async openAndWait(target: "module" | "static", pageCase: PageCase, quick = false): Promise<number> {
     const frame = this.frame(target);
     if (!quick) await this.settled();
     if (target === "static") await frame.evaluate(() => (window as unknown as BenchWindow).__benchReset?.());
-    await this.armDrawn(frame, `${topLayer(pageCase.route)} ${pageCase.drawn}`, target);
+    await frame.evaluate(watchDrawn, {
+      selector: `${topLayer(pageCase.route)} ${pageCase.drawn}`,
+      filled: pageCase.filled?.map(({ selector, empty }) => ({
+        selector: `${topLayer(pageCase.route)} ${selector}`,
+        empty,
+      })),
+      layer: topLayer(pageCase.route),
+      name: target,
+      quietFrames: DRAWN_QUIET_FRAMES,
+      timeoutMs: DRAWN_TIMEOUT_MS,
+    });
     const openedAt = await this.host.evaluate(
       ([t, name, args]) => (window as unknown as BenchWindow).bench.open(t, name, args),
       [target, pageCase.route, pageCase.args(this.servers.api.url)] as const,
     );
-    const drawnAt = await frame.evaluate(() => (window as unknown as BenchWindow).__benchDrawn!);
+    const drawn = await frame.evaluate(() => (window as unknown as BenchWindow).__benchDrawn!);
+    if (!drawn.settled)
+      log(`  ${target} ${pageCase.route}: layout still changing: ${drawn.lastChange.join("; ")}`);
+    this.lastDrawn = { ...drawn, firstMs: drawn.firstAt - openedAt };
     if (KEEP_TRACES) await this.logApiTimings(frame, target, openedAt);
-    return drawnAt - openedAt;
+    return drawn.finalAt - openedAt;
   }
 
   /** Diagnostics: when each API request of the last open started and ended, relative to "open". */
@@ -200,7 +193,8 @@ export class BenchSession {
 
   async closeModulePage(route: string, quick = false): Promise<void> {
     const frame = this.frame("module");
-    const back = frame.locator(`${topLayer(route)} [aria-label="返回"]`).first();
+    const control = PAGES.find((p) => p.route === route)?.back ?? '[aria-label="返回"]';
+    const back = frame.locator(`${topLayer(route)} ${control}`).first();
     // A rider's tap; the quick form skips waiting for the slide to end (leak cycles).
     if (quick) await back.dispatchEvent("click");
     else await back.tap();

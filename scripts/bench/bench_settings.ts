@@ -1,6 +1,7 @@
 /** The bench's settings (environment), the phone it plays, the pages it opens, and small helpers. */
 import { join, resolve } from "node:path";
-import { sampleCourse } from "../../dev/host/samples/course";
+import { sampleCourse, samplePlayResult } from "../../dev/host/samples/course";
+import type { DrawnResult } from "./drawn_watch";
 
 export const root = resolve(import.meta.dirname, "../..");
 export const MODULE_PORT = Number(process.env.MODULE_PORT ?? 5400);
@@ -23,7 +24,7 @@ export const PROFILE = process.env.BENCH_PROFILE === "1";
 /** Saves a heap snapshot at the baseline cycle and at the last one of each page (what stays behind). */
 export const HEAP_SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS === "1";
 /** Runs only some phases, e.g. BENCH_ONLY=opens,taps (sizes always). */
-export const ONLY = new Set((process.env.BENCH_ONLY ?? "opens,taps,fling,cycles").split(","));
+export const ONLY = new Set((process.env.BENCH_ONLY ?? "opens,taps,fling,cycles,cold,webkit").split(","));
 /** Opens only some pages, e.g. BENCH_PAGES=rideHistory,inviteHomePage (routes). */
 export const PAGE_FILTER = process.env.BENCH_PAGES?.split(",");
 export const OUT = join(root, "test-results/bench");
@@ -31,14 +32,18 @@ export const OUT = join(root, "test-results/bench");
 export const DIST = join(root, process.env.BENCH_DIST ?? "dist");
 
 /** A mid-range phone, as the budgets are set: 4x slower CPU, 562.5 ms round trip, 1.6 / 0.75 Mbit/s. */
+const PHONE_CPU_RATE = 4;
 export const PHONE = {
-  cpuRate: 4,
+  cpuRate: PHONE_CPU_RATE,
   latencyMs: 562.5,
   downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
   uploadBytesPerSecond: (750 * 1024) / 8,
 };
 /** How long after its first data a page open is still counted for blocking time. */
 export const SETTLE_MS = 1000;
+/** A page open ends at the first frame whose layout then stays for this many frames with every picture in. */
+export const DRAWN_QUIET_FRAMES = 10;
+export const DRAWN_TIMEOUT_MS = 8000;
 export const FLING_SPEED = 20_000;
 /** A rider's repeated touch flings take the list to its end well within this; a scroll gesture does the rest if not. */
 export const TOUCH_FLINGS_MS = 20_000;
@@ -48,6 +53,19 @@ export const REST_GESTURES = 3;
 /** Frames after the list has come to rest within which every row on screen must be drawn. */
 export const DRAWN_WITHIN_FRAMES = 8;
 
+/** The first pages of the cold starts (routes), e.g. BENCH_COLD_PAGES=rideHistory. */
+export const COLD_PAGES = (process.env.BENCH_COLD_PAGES ?? "rideHistory,partyTeam").split(",");
+
+/** The pages opened in the WebKit host (routes), e.g. BENCH_WEBKIT_PAGES=rideHistory. */
+export const WEBKIT_PAGES = (process.env.BENCH_WEBKIT_PAGES ?? "rideHistory,partyTeam").split(",");
+/**
+ * The shares of one CPU the WebKit web process gets, a pass each: Chromium's 4x slowdown as near as
+ * a cgroup comes (the budget's), and 1 (not limited) for comparison.
+ */
+export const WEBKIT_CPU_SHARES = (process.env.BENCH_WEBKIT_CPU_SHARES ?? `${1 / PHONE_CPU_RATE},1`)
+  .split(",")
+  .map(Number);
+
 export const HISTORY = "/mox/mobile/v1/lesson/history/list";
 
 export interface PageCase {
@@ -56,6 +74,10 @@ export interface PageCase {
   args: (apiUrl: string) => string;
   /** An element that exists only once the page has drawn its data. */
   drawn: string;
+  /** The control that closes the page (its back button when not given). */
+  back?: string;
+  /** Elements that exist before the data and show it in their text (see DrawnWatchOptions.filled). */
+  filled?: Array<{ selector: string; empty: string }>;
   /** The requests the first data waits for, wave after wave (a wave's requests run together). */
   waves: string[][];
   /** Requests sent on opening whose answers the first data does not wait for. */
@@ -93,6 +115,40 @@ export const PAGES: PageCase[] = [
       ],
     ],
     background: ["/uc/mobile/v1/user/invite/button/check"],
+  },
+  {
+    route: "inviteBindPage",
+    label: "bind page",
+    // A rider bound to an inviter: the inviter's figures of the month and the goods, asked together.
+    args: (apiUrl) =>
+      JSON.stringify({
+        userInfo: {
+          userId: 57,
+          nickname: "骑行的阿杰",
+          tel: "13812345678",
+          avatar: `${apiUrl}/pictures/avatar/ajie.svg`,
+          extendAvatar: "",
+          level: "6",
+          levelIcon: `${apiUrl}/pictures/level/V6.svg`,
+        },
+        isBind: 1,
+        inviteIncScore: 1000,
+      }),
+    drawn: '[data-role="goods-cell"]',
+    filled: [{ selector: '[data-role="ride-figure"]:first-child', empty: "0次骑行次数" }],
+    waves: [["/marketingTools/mobile/v1/yz/goods/list", "/uc/mobile/v1/user/invite/lesson/info"]],
+    background: [],
+  },
+  {
+    route: "partyEndPage",
+    label: "play result",
+    args: (apiUrl) => JSON.stringify({ data: samplePlayResult(apiUrl) }),
+    // Its figures read "0" until the result has come.
+    drawn: '[data-testid="party-end-body"]',
+    back: '[data-testid="party-end-done"]',
+    filled: [{ selector: '[data-testid="party-end-calorie"]', empty: "0" }],
+    waves: [["/subject/mobile/v1/getSubjectPlayResult"]],
+    background: [],
   },
   {
     route: "partyPage",
@@ -135,8 +191,15 @@ export type BenchWindow = Window & {
     quiet(quietMs: number, timeoutMs: number): Promise<boolean>;
     configure(apiUrl: string, header: unknown): void;
     open(target: string, name: string, args: string): number;
+    start(
+      target: string,
+      url: string,
+      origin: string,
+      name: string,
+      args: string,
+    ): Promise<{ navigatedAt: number; readyAt: number; openedAt: number }>;
   };
-  __benchDrawn?: Promise<number>;
+  __benchDrawn?: Promise<DrawnResult>;
   __benchReset?: () => void;
   __benchEvents?: Array<{ id: number; name: string; duration: number }>;
   __benchLoafDetail?: string[];

@@ -4,10 +4,66 @@
  */
 import { readFileSync } from "node:fs";
 
-interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+export interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]]; edge_fields: string[] } };
   nodes: number[];
+  edges: number[];
   strings: string[];
+}
+
+/**
+ * What the browser keeps beside the page, in buffers of its own that it caps (the performance
+ * timeline's entries) or for the test driver (DevTools' network agent): not the page's.
+ */
+const BROWSER_KEPT = new Set([
+  "blink::NetworkResourcesData::ResourceData",
+  "LayoutShift",
+  "LayoutShiftAttribution",
+  "PerformanceLongAnimationFrameTiming",
+  "PerformanceScriptTiming",
+  "PerformanceLongTaskTiming",
+  "TaskAttributionTiming",
+]);
+
+/**
+ * Bytes of what the page keeps: every object of the heap but compiled code (which the engine makes
+ * and drops as functions warm up) and the browser's own entries above, with the rectangles that
+ * only those entries hold.
+ */
+export function pageKept(snapshot: Snapshot): { bytes: number; code: number; browser: number } {
+  const { node_fields: fields, edge_fields: edgeFields, node_types } = snapshot.snapshot.meta;
+  const width = fields.length;
+  const [typeAt, nameAt, sizeAt, edgesAt] = ["type", "name", "self_size", "edge_count"].map((f) =>
+    fields.indexOf(f),
+  ) as [number, number, number, number];
+  const edgeWidth = edgeFields.length;
+  const toAt = edgeFields.indexOf("to_node");
+  const types = node_types[0];
+  const { nodes, edges, strings } = snapshot;
+  const nameOf = (i: number) => strings[nodes[i + nameAt] as number] ?? "";
+  const browserEntry = (i: number) =>
+    types[nodes[i + typeAt] as number] === "native" && BROWSER_KEPT.has(nameOf(i));
+  // Rectangles held by browser entries alone.
+  const heldByOthers = new Set<number>();
+  const heldByEntries = new Set<number>();
+  for (let i = 0, e = 0; i < nodes.length; i += width) {
+    const fromEntry = browserEntry(i);
+    for (let k = 0; k < (nodes[i + edgesAt] as number); k++, e += edgeWidth) {
+      const to = edges[e + toAt] as number;
+      if (nameOf(to) !== "DOMRectReadOnly") continue;
+      (fromEntry ? heldByEntries : heldByOthers).add(to);
+    }
+  }
+  let bytes = 0;
+  let code = 0;
+  let browser = 0;
+  for (let i = 0; i < nodes.length; i += width) {
+    const size = nodes[i + sizeAt] as number;
+    if (types[nodes[i + typeAt] as number] === "code") code += size;
+    else if (browserEntry(i) || (heldByEntries.has(i) && !heldByOthers.has(i))) browser += size;
+    else bytes += size;
+  }
+  return { bytes, code, browser };
 }
 
 /** Count and self size by "type name". */

@@ -50,7 +50,7 @@ export async function startBenchServers(options: Options): Promise<BenchServers>
     const headers: Record<string, string> = {
       "content-type": TYPES[type] ?? "application/octet-stream",
       // Hashed bundle files may be kept; pages are asked again.
-      "cache-control": file.includes("/static/") ? "max-age=31536000, immutable" : "no-cache",
+      "cache-control": file.startsWith("/static/") ? "max-age=31536000, immutable" : "no-cache",
       // A validator, as any static server gives: a file asked again that has not changed costs a
       // round trip, not its bytes (the module's pictures are asked again on every page open).
       etag: `"${createHash("sha1").update(body).digest("base64url")}"`,

@@ -81,15 +81,20 @@ async function send(request) {
   const response = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
   return JSON.parse(await response.text());
 }
-window.addEventListener("message", async (event) => {
-  if (event.source !== window.parent || event.origin !== config.hostOrigin) return;
+async function receive(text) {
   let message;
-  try { message = JSON.parse(event.data); } catch { return; }
+  try { message = JSON.parse(text); } catch { return; }
   if (!message || message.type !== "open") return;
   for (const request of config.background) void send(request);
   for (const wave of config.waves) await Promise.all(wave.map(send));
   mount.replaceChildren(content.content.cloneNode(true));
+}
+window.addEventListener("message", (event) => {
+  if (event.source !== window.parent || event.origin !== config.hostOrigin) return;
+  void receive(event.data);
 });
+// A native host's way in (the WebKit host calls it as it calls the module's).
+window.dovavModule = { receive: (text) => void receive(text) };
 window.__benchReset = () => mount.replaceChildren();
 window.parent.postMessage(JSON.stringify({ type: "ready" }), config.hostOrigin);
 </script></body></html>`;

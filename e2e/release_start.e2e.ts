@@ -1,0 +1,94 @@
+import { resolve } from "node:path";
+import type { Page } from "@playwright/test";
+import { type ApiServer, createApiServer } from "../dev/api/server";
+import { sampleRequestHeader } from "../dev/host/samples/common";
+import { expect, test } from "./fixtures";
+import { ASSET_ORIGIN, buildRelease, MODULE_URL, serveLikeAndroid } from "./release_support";
+
+// A first start of the production build on a slow line: every file of the module takes a while to
+// come, as on a phone that has never loaded it.
+const DIST = resolve(import.meta.dirname, "../test-results/release-start-dist");
+const GATEWAY = "https://gateway.dovav.example";
+const FILE_DELAY_MS = 400;
+// The page chunks other than the ride history's (the pages the idle preload loads).
+const OTHER_PAGES =
+  /\/(party_detail|party_end|team_allList|invite_home|invite_bind|invite_rules|live_page)-[\w-]+\.js$/;
+
+let api: ApiServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  api = await createApiServer({ port: 0 });
+  await buildRelease(DIST);
+});
+test.afterAll(async () => {
+  await api?.close();
+});
+
+interface Load {
+  url: string;
+  start: number;
+  end?: number;
+}
+
+/** Serves the build with every script held back FILE_DELAY_MS; returns the scripts' loads as they go. */
+async function slowScripts(page: Page): Promise<Load[]> {
+  await serveLikeAndroid(page, DIST, GATEWAY, api.url);
+  const loads: Load[] = [];
+  // Registered last, so it runs first and hands on to the asset loader's route.
+  await page.context().route(`${ASSET_ORIGIN}/**/*.js`, async (route) => {
+    const load: Load = { url: route.request().url(), start: Date.now() };
+    loads.push(load);
+    await new Promise((r) => setTimeout(r, FILE_DELAY_MS));
+    await route.fallback();
+    load.end = Date.now();
+  });
+  await page.context().grantPermissions(["local-network-access"], { origin: new URL(MODULE_URL).origin });
+  // An Android host that answers the common parameters and opens ride history on "ready".
+  await page.addInitScript(
+    ({ commonParams }) => {
+      const w = window as unknown as Record<string, unknown> & {
+        dovavModule?: { receive(text: string): void };
+      };
+      w.dovavHost = {
+        postMessage(text: string) {
+          const message = JSON.parse(text) as { type: string; name?: string };
+          const send = (reply: unknown) => setTimeout(() => w.dovavModule?.receive(JSON.stringify(reply)));
+          if (message.type === "open" && message.name === "getCommonParams")
+            send({ type: "event", key: "commonParams", arguments: commonParams });
+          if (message.type === "ready")
+            send({ type: "open", name: "rideHistory", arguments: { userId: "10001", dateType: 1 } });
+        },
+      };
+    },
+    { commonParams: { baseUrl: GATEWAY, requestHeader: sampleRequestHeader } },
+  );
+  return loads;
+}
+
+test.use({ viewport: { width: 375, height: 812 }, hasTouch: true });
+
+test("on a first start over a slow line, the page the host opens does not wait behind the other pages' chunks, and they all load after it", async ({
+  page,
+}) => {
+  const loads = await slowScripts(page);
+  await page.goto(MODULE_URL);
+  const rows = page.locator('.dv-page[data-route="rideHistory"][data-top="1"] [data-role="ride-row"]');
+  await expect(rows.first()).toBeVisible({ timeout: 30_000 });
+
+  const own = loads.find((l) => /\/ride_history-[\w-]+\.js$/.test(l.url));
+  expect(own?.end).toBeDefined();
+  // Page chunks that were on the line while the opened page's chunk was: the idle preload takes
+  // them one at a time, so one (with its own imports) at most, where all of them went at once.
+  const alongside = loads
+    .filter((l) => OTHER_PAGES.test(l.url) && l.start < own!.end!)
+    .map((l) => l.url.split("/").pop());
+  expect(alongside.length, alongside.join(", ")).toBeLessThanOrEqual(1);
+
+  // The preload still brings every other page in, one after another.
+  await expect
+    .poll(() => new Set(loads.filter((l) => OTHER_PAGES.test(l.url) && l.end).map((l) => l.url)).size, {
+      timeout: 30_000,
+    })
+    .toBe(7);
+});
