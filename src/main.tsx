@@ -5,14 +5,14 @@ import { createRoot, type Root } from "react-dom/client";
 import { AppGlobalPageVisibilityObserver } from "./common/app_global_observer";
 import { hostBridge } from "./common/bridge/bridge";
 import { BridgeApp } from "./common/bridge/bridge_app";
-import { exposeDebugSeams } from "./common/bridge/debug_seams";
 import { ToastHost } from "./common/toast/toast_host";
 import "./common/ui/global.css";
 import { getSafeArea } from "./common/ui/safe_area";
 import { buildRoute, preloadRoutes, setPageGate } from "./route_table";
 
 // The list, the loading animation and the dialog host are chunks of their own, so the first page
-// (the shell, the bridge and the request client) stays small; they load right after start.
+// (the shell and the bridge) stays small; they load right after start. The request client loads
+// with the pages that send requests.
 const loadRefreshList = () => import("./common/list/refresh_list");
 const loadLoadingPage = () => import("./common/page/loading_page");
 const LoadingOverlayHost = lazy(() => loadLoadingPage().then((m) => ({ default: m.LoadingOverlayHost })));
@@ -74,7 +74,14 @@ export function main(): void {
   runApp(new MyApp());
   // 4. The loading overlay's indicator: the module's animation.
   void loadLoadingPage().then((m) => m.configureLoadingOverlay());
-  if (import.meta.env.DEV) exposeDebugSeams();
 }
 
-main();
+// A development build installs its test seams before it starts, so they are there when it says
+// "ready". They reach into the request client, which a release build loads with the first page that
+// asks for data: importing them statically would put it in every first page.
+if (import.meta.env.DEV)
+  void import("./common/bridge/debug_seams").then((m) => {
+    m.exposeDebugSeams();
+    main();
+  });
+else main();

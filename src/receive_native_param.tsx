@@ -2,7 +2,7 @@ import { hostBridge } from "./common/bridge/bridge";
 import { COMMON_PARAMS_EVENT } from "./common/bridge/host_bridge";
 import { isJsonObject } from "./common/json/json_value";
 import { debugLog, redactHeaders } from "./common/log/debug_log";
-import { NetworkRequest } from "./common/network/network_request";
+import { type CommonParamsTarget, commonParams } from "./common/network/common_params";
 import { PageState } from "./common/page/page_state";
 import type { RoutePageProps } from "./common/page/route_page_props";
 import { usePageState } from "./common/page/use_page_state";
@@ -26,7 +26,7 @@ function headerCopy(value: unknown): Record<string, unknown> {
 export class NativeParamPageState extends PageState {
   constructor(
     bridge: CommonParamsBridge,
-    private readonly client: Pick<NetworkRequest, "setBaseUrl" | "setHeaders"> = NetworkRequest.instance,
+    private readonly client: CommonParamsTarget = commonParams,
   ) {
     super();
     bridge.open("getCommonParams");

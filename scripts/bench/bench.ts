@@ -103,12 +103,12 @@ class Bench extends BenchSession {
   }
 
   private sizeFigures(reactKb: number): void {
-    const { firstPage, firstPageKb, lazy } = this.sizes;
+    const { firstPage, firstPageKb, lazy, shared } = this.sizes;
     this.figures.push({
       name: `first page JS, gzip (${firstPage.map((c) => c.file.replace(/^static\//, "")).join(" + ")})`,
       unit: "KB",
       samples: [firstPageKb],
-      budget: { kind: "atMost", limit: 80 },
+      budget: { kind: "atMost", limit: 60 },
     });
     this.figures.push({
       name: "react + react-dom alone, gzip (same build settings)",
@@ -124,6 +124,15 @@ class Bench extends BenchSession {
         budget: { kind: "atMost", limit: 40 },
       });
     }
+    // Chunks that only pages import (the request client among them) load with the first of them.
+    const largest = [...shared].sort((a, b) => b.gzipKb - a.gzipKb)[0];
+    if (largest)
+      this.figures.push({
+        name: `largest of ${shared.length} chunks shared by pages (${largest.src.replace(/^src\//, "")}), own gzip`,
+        unit: "KB",
+        samples: [largest.gzipKb],
+        budget: { kind: "atMost", limit: 40 },
+      });
   }
 }
 

@@ -120,14 +120,15 @@ export async function cycles(bench: BenchSession): Promise<void> {
       budget: { kind: "atMost", limit: 1.02 },
       runs: `${CYCLES} cycles`,
     });
-    // All of the JS heap, compiled code and the browser's entries included: for comparison.
+    // All of the JS heap, compiled code and the browser's entries included: the figure a rider's
+    // WebView carries, held to the same 2 %.
     bench.figures.push({
       name: `${CYCLES} open/close cycles, ${pageCase.label}: whole JS heap after GC, cycle ${CYCLES} / cycle ${BASELINE_CYCLE}`,
       unit: "ratio",
       samples: [end.heapMb],
       baseline: [start.heapMb],
       baselineUnit: "MB",
-      budget: { kind: "none" },
+      budget: { kind: "atMost", limit: 1.02 },
       runs: `${CYCLES} cycles`,
     });
   }

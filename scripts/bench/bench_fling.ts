@@ -5,6 +5,7 @@ import type { BenchSession } from "./bench_session";
 import {
   type BenchWindow,
   DRAWN_WITHIN_FRAMES,
+  FLING_FRAME_MS,
   FLING_ROWS,
   FLING_SPEED,
   HISTORY,
@@ -238,21 +239,32 @@ export async function fling(bench: BenchSession): Promise<void> {
 
   const sorted = [...deltas].sort((a, b) => b - a);
   const longest = Math.max(0, ...long);
+  const slow = deltas.filter((d) => Math.round(d) > FLING_FRAME_MS);
+  // When each slow frame ended, in ms after the recording began (to find it in a trace).
+  const slowAt: number[] = [];
+  deltas.reduce((at, d) => {
+    if (Math.round(d) > FLING_FRAME_MS) slowAt.push(Math.round(at + d));
+    return at + d;
+  }, 0);
   log(
     `  scrolled ${Math.round(scrolled)} px in ${deltas.length} frames; frame intervals median ${Math.round(sorted[sorted.length >> 1] ?? 0)} ms, longest ${sorted.slice(0, 5).map(Math.round).join(", ")} ms`,
   );
-  log(`  main-thread frames over 50 ms: ${long.length} (${long.map(Math.round).join(", ")} ms)`);
+  log(
+    `  frames over ${FLING_FRAME_MS} ms: ${slow.length} (${slow.map((d, i) => `${Math.round(d)} ms at ${slowAt[i]}`).join(", ")}); main-thread frames over 50 ms: ${long.length} (${long.map(Math.round).join(", ")} ms)`,
+  );
   log(`  DOM nodes ${nodesAt50} at ${ridesAt50} rows, ${nodesAtEnd} at ${loaded}+ rows`);
   const undrawn = rests.filter((r) => r.frames < 0);
   log(
     `  at rest ${rests.length} times: rows on screen drawn after ${rests.map((r) => (r.frames < 0 ? `never (${r.blank} px blank at ${r.scrollTop})` : r.frames)).join(", ")} frames`,
   );
+  // A frame over 50 ms of main-thread work also holds back the module's next frame, so it counts
+  // among the slow ones; the frames of the host page's own rendering are counted there too.
   bench.figures.push({
-    name: `fling over ${loaded} ride rows: frames over 50 ms`,
+    name: `fling over ${loaded} ride rows at 4x CPU: frames over ${FLING_FRAME_MS} ms`,
     unit: "count",
-    samples: [long.length],
+    samples: [Math.max(slow.length, long.length)],
     budget: { kind: "equals", target: 0 },
-    note: long.length > 0 ? `(longest ${Math.round(longest)} ms)` : "",
+    note: `(longest ${Math.round(Math.max(sorted[0] ?? 0, longest))} ms)`,
     runs: `${deltas.length} frames`,
   });
   bench.figures.push({

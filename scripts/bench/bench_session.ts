@@ -110,8 +110,9 @@ export class BenchSession {
       ([url, origin]) => (window as unknown as BenchWindow).bench.load("module", url, origin),
       [this.moduleUrl(), moduleOrigin] as const,
     );
-    // Page chunks are preloaded when the module is idle; measure once they are all in.
-    const files = this.sizes.lazy.map((c) => c.file.replace(/^static\//, ""));
+    // Page chunks (with the request client they share) are preloaded when the module is idle;
+    // measure once they are all in.
+    const files = [...this.sizes.lazy, ...this.sizes.shared].map((c) => c.file.replace(/^static\//, ""));
     await this.frame("module").waitForFunction(
       (names) => {
         const loaded = performance.getEntriesByType("resource").map((e) => e.name);

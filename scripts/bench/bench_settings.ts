@@ -50,6 +50,11 @@ export const TOUCH_FLINGS_MS = 20_000;
 /** After the fling: touch swipes, then scroll gestures that stop at once, each followed by a rest. */
 export const REST_SWIPES = 4;
 export const REST_GESTURES = 3;
+/**
+ * The longest a fling's frame may take: the time from one frame of the module to the next, in
+ * whole ms (a frame missed at 60 Hz makes one of 33.3 ms; two make 50).
+ */
+export const FLING_FRAME_MS = 33;
 /** Frames after the list has come to rest within which every row on screen must be drawn. */
 export const DRAWN_WITHIN_FRAMES = 8;
 

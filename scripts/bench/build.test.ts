@@ -11,8 +11,8 @@ afterAll(() => {
 });
 
 // A build's manifest in small: the entry with a shared chunk it imports, a page as a dynamic entry,
-// and a list chunk that the entry loads with import() and the page imports statically, which the
-// bundler may write without naming its module.
+// a list chunk that the entry loads with import() and the page imports statically, which the
+// bundler may write without naming its module, a chunk only the page imports, and a font.
 const manifest: Manifest = {
   "index.html": {
     file: "static/index.js",
@@ -30,6 +30,7 @@ const manifest: Manifest = {
   },
   "_list-a1.js": { file: "static/list-a1.js", name: "list", imports: ["index.html"] },
   "_util.js": { file: "static/util.js", name: "util" },
+  "src/font.woff2": { file: "static/font.woff2", src: "src/font.woff2" },
 };
 const bytes = (file: string) => new Uint8Array(file.length * 100);
 
@@ -46,5 +47,9 @@ describe("chunkSizes", () => {
       ["list", "static/list-a1.js"],
       ["src/page.tsx", "static/page.js"],
     ]);
+  });
+
+  it("counts a chunk that only lazy chunks import statically as shared, and no picture or font", () => {
+    expect(sizes.shared.map((c) => [c.src, c.file])).toEqual([["util", "static/util.js"]]);
   });
 });

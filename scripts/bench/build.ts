@@ -29,6 +29,8 @@ export interface BundleSizes {
   firstPageKb: number;
   /** Lazily loaded chunks (loaded by import()), each on its own. */
   lazy: ChunkSize[];
+  /** Chunks that only lazy chunks import statically (the request client): they load with those. */
+  shared: ChunkSize[];
 }
 
 /** The module's own config with a few build options replaced (never merged into lists). */
@@ -53,7 +55,7 @@ export async function buildModule(
   return chunkSizes(manifest, (file) => readFileSync(join(outDir, file)));
 }
 
-/** Sizes from a build manifest: the entry's static import closure, and every dynamic entry. */
+/** Sizes from a build manifest: the entry's static import closure, every dynamic entry, and the rest. */
 export function chunkSizes(manifest: Manifest, read: (file: string) => Uint8Array): BundleSizes {
   const size = (key: string): ChunkSize => {
     const chunk = manifest[key]!;
@@ -71,11 +73,19 @@ export function chunkSizes(manifest: Manifest, read: (file: string) => Uint8Arra
   // A chunk that import() loads is lazy even when the bundler wrote it without its module as entry
   // (it may do so for a chunk that pages also import statically, depending on module order).
   const imported = new Set(Object.values(manifest).flatMap((chunk) => chunk.dynamicImports ?? []));
-  const lazy = Object.entries(manifest)
+  const lazyKeys = Object.entries(manifest)
     .filter(([key, chunk]) => chunk.isDynamicEntry || imported.has(key))
+    .map(([key]) => key);
+  const bySource = (a: ChunkSize, b: ChunkSize) => a.src.localeCompare(b.src);
+  const lazy = lazyKeys.map(size).sort(bySource);
+  // What is left of the code: chunks that lazy chunks import statically (fonts and pictures are
+  // entries of the manifest too, and not counted).
+  const counted = new Set([...seen, ...lazyKeys]);
+  const shared = Object.entries(manifest)
+    .filter(([key, chunk]) => !counted.has(key) && chunk.file.endsWith(".js"))
     .map(([key]) => size(key))
-    .sort((a, b) => a.src.localeCompare(b.src));
-  return { firstPage, firstPageKb: firstPage.reduce((sum, c) => sum + c.gzipKb, 0), lazy };
+    .sort(bySource);
+  return { firstPage, firstPageKb: firstPage.reduce((sum, c) => sum + c.gzipKb, 0), lazy, shared };
 }
 
 /** react + react-dom (with the JSX runtime and the scheduler) built alone with the same settings. */

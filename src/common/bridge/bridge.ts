@@ -1,6 +1,6 @@
 import { stringifyJson } from "../json/json_value";
 import { type PageNavigator, pageNavigator } from "../navigator/navigator";
-import { setSigningPlatform } from "../network/network_interceptor";
+import { setSigningPlatform } from "../network/common_params";
 import type { ArgumentMap } from "../types/argument_map";
 import type { Platform } from "../types/platform";
 import type { EventCallback, HostBridge, PageVisibilityObserver } from "./host_bridge";

@@ -4,6 +4,7 @@ import { settings } from "../settings";
 import type { Platform } from "../types/platform";
 import { DateUtilTool } from "../util/date_util";
 import { MD5Utils } from "../util/md5_utils";
+import { currentSigningPlatform } from "./common_params";
 
 /** Seconds since the epoch in the shortest form that reads back the same: 1700000000.12, 1700000000.0. */
 export function timeStampText(millis: number): string {
@@ -13,13 +14,6 @@ export function timeStampText(millis: number): string {
 /** "-ios-" on iOS, "-android-" everywhere else. */
 export function platformTag(platform: Platform | string): string {
   return platform === "ios" ? "-ios-" : "-android-";
-}
-
-let signingPlatform: Platform = "other";
-
-/** The platform requests are signed for; the bridge hands it over whenever it learns or changes it. */
-export function setSigningPlatform(platform: Platform): void {
-  signingPlatform = platform;
 }
 
 function saltOf(tag: string): string {
@@ -32,7 +26,7 @@ function saltOf(tag: string): string {
  */
 export function getSignature(
   millis: number = DateUtilTool.instance.currentTimeMillis(),
-  platform: Platform | string = signingPlatform,
+  platform: Platform | string = currentSigningPlatform(),
 ): string {
   const stamp = timeStampText(millis);
   const tag = platformTag(platform);

@@ -3,6 +3,7 @@ import { isJsonInteger, isJsonObject, JsonReal, parseJson, stringifyJson } from 
 import { debugLog, registerSecret } from "../log/debug_log";
 import { settings } from "../settings";
 import type { ArgumentMap } from "../types/argument_map";
+import { commonParams } from "./common_params";
 import { NetworkInterceptor } from "./network_interceptor";
 
 /** The response envelope: code 0 is success; every outcome of a request becomes one. */
@@ -146,6 +147,7 @@ export class NetworkRequest {
       throwHttpErrors: true,
       hooks: interceptor.hooks(),
     });
+    commonParams.attach(this);
   }
 
   setBaseUrl(url: string): void {
