@@ -1,28 +1,15 @@
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { type ApiServer, createApiServer } from "../dev/api/server";
 import { sampleRequestHeader } from "../dev/host/samples/common";
 import { sampleCourse, samplePlayResult } from "../dev/host/samples/course";
 import { samplesFor } from "../dev/host/samples/index";
 import { contentSecurityPolicy } from "../scripts/build/content_security_policy";
 import { expect, test } from "./fixtures";
-import { buildRelease, MODULE_URL, serveLikeAndroid } from "./release_support";
+import { GATEWAY, MODULE_URL, releaseForTests, serveLikeAndroid } from "./release_support";
 
 // The production build as the Android app ships it: served by its asset loader's origin, talking
 // to an https gateway (here the local API behind a route), with the host's bridge object injected.
-const DIST = resolve(import.meta.dirname, "../test-results/release-dist");
-const GATEWAY = "https://gateway.dovav.example";
-
-let api: ApiServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  api = await createApiServer({ port: 0 });
-  await buildRelease(DIST);
-});
-test.afterAll(async () => {
-  await api?.close();
-});
+const { dist: DIST, api } = releaseForTests("release-dist");
 
 interface Watch {
   violations: string[];
@@ -37,7 +24,7 @@ async function startModule(page: Page): Promise<Watch> {
   });
   page.on("pageerror", (error) => watch.errors.push(`uncaught: ${error.message}`));
   await page.exposeFunction("__violation", (text: string) => watch.violations.push(text));
-  await serveLikeAndroid(page, DIST, GATEWAY, api.url);
+  await serveLikeAndroid(page, DIST, GATEWAY, api().url);
   // The pictures come from the local API's own (loopback) address; the test allows the asset
   // origin to reach it, as an app's WebView may.
   await page.context().grantPermissions(["local-network-access"], { origin: new URL(MODULE_URL).origin });
@@ -155,16 +142,16 @@ test("every route runs under the policy with no violation: the pages, their pict
   page,
 }) => {
   test.setTimeout(120_000);
-  api.reset();
+  api().reset();
   const watch = await startModule(page);
-  const local = (text: string) => text.replaceAll("http://127.0.0.1:3001", api.url);
+  const local = (text: string) => text.replaceAll("http://127.0.0.1:3001", api().url);
   // Legend: route, its arguments (the host panel's samples), what shows once it has drawn its data.
   const routes: Array<[string, string, string]> = [
     ["rideHistory", samplesFor("rideHistory").variants[0]?.text ?? "", '[data-role="ride-row"]'],
-    ["partyPage", JSON.stringify({ data: sampleCourse(api.url) }), '[data-testid="party-title"]'],
+    ["partyPage", JSON.stringify({ data: sampleCourse(api().url) }), '[data-testid="party-title"]'],
     [
       "partyEndPage",
-      JSON.stringify({ data: samplePlayResult(api.url) }),
+      JSON.stringify({ data: samplePlayResult(api().url) }),
       '[data-testid="party-end-calorie"]',
     ],
     ["partyTeam", "{}", '[data-testid="team-card"]'],
@@ -180,12 +167,12 @@ test("every route runs under the policy with no violation: the pages, their pict
   // With "routePage", which the module opens itself at start: the nine of the route table.
 
   // A slow first answer, so the loading overlay plays its animation before the rides come.
-  api.switches.latencyMs = 1500;
+  api().switches.latencyMs = 1500;
   let layer = await openRoute(page, "rideHistory", routes[0]?.[1] ?? "");
   await expect(page.locator('[data-role="loading-page"][data-state="playing"]')).toBeVisible();
   await page.screenshot({ path: join("test-results", "release-csp-loading.png") });
   await expect(layer.locator('[data-role="ride-row"]').first()).toBeVisible({ timeout: 10_000 });
-  api.switches.latencyMs = 0;
+  api().switches.latencyMs = 0;
 
   for (const [name, args, drawn] of routes.slice(1)) {
     layer = await openRoute(page, name, args);
@@ -218,7 +205,7 @@ test("every route runs under the policy with no violation: the pages, their pict
   );
   const loaded = pictures.filter((p) => p.state === "loaded");
   expect(loaded.filter((p) => p.src.startsWith("https://appassets")).length).toBeGreaterThan(0);
-  expect(loaded.filter((p) => p.src.startsWith(api.url)).length).toBeGreaterThan(0);
+  expect(loaded.filter((p) => p.src.startsWith(api().url)).length).toBeGreaterThan(0);
   expect(pictures.filter((p) => p.state === "broken")).toEqual([]);
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
@@ -229,7 +216,7 @@ test("every route runs under the policy with no violation: the pages, their pict
     );
   });
   expect(fonts).toEqual([true, true]);
-  expect(api.log.every((entry) => entry.signed)).toBe(true);
+  expect(api().log.every((entry) => entry.signed)).toBe(true);
   expect(watch.violations).toEqual([]);
   expect(watch.errors).toEqual([]);
   await page.screenshot({ path: join("test-results", "release-csp-live.png"), animations: "disabled" });

@@ -1,29 +1,15 @@
-import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
-import { type ApiServer, createApiServer } from "../dev/api/server";
 import { sampleRequestHeader } from "../dev/host/samples/common";
 import { expect, test } from "./fixtures";
-import { ASSET_ORIGIN, buildRelease, MODULE_URL, serveLikeAndroid } from "./release_support";
+import { ASSET_ORIGIN, GATEWAY, MODULE_URL, releaseForTests, serveLikeAndroid } from "./release_support";
 
 // A first start of the production build on a slow line: every file of the module takes a while to
 // come, as on a phone that has never loaded it.
-const DIST = resolve(import.meta.dirname, "../test-results/release-start-dist");
-const GATEWAY = "https://gateway.dovav.example";
+const { dist: DIST, api } = releaseForTests("release-start-dist");
 const FILE_DELAY_MS = 400;
 // The page chunks other than the ride history's (the pages the idle preload loads).
 const OTHER_PAGES =
   /\/(party_detail|party_end|team_allList|invite_home|invite_bind|invite_rules|live_page)-[\w-]+\.js$/;
-
-let api: ApiServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  api = await createApiServer({ port: 0 });
-  await buildRelease(DIST);
-});
-test.afterAll(async () => {
-  await api?.close();
-});
 
 interface Load {
   url: string;
@@ -33,7 +19,7 @@ interface Load {
 
 /** Serves the build with every script held back FILE_DELAY_MS; returns the scripts' loads as they go. */
 async function slowScripts(page: Page): Promise<Load[]> {
-  await serveLikeAndroid(page, DIST, GATEWAY, api.url);
+  await serveLikeAndroid(page, DIST, GATEWAY, api().url);
   const loads: Load[] = [];
   // Registered last, so it runs first and hands on to the asset loader's route.
   await page.context().route(`${ASSET_ORIGIN}/**/*.js`, async (route) => {

@@ -2,7 +2,9 @@ import { existsSync, readFileSync } from "node:fs";
 import { extname, join, normalize, resolve } from "node:path";
 import type { Page, Route } from "@playwright/test";
 import { build } from "vite";
+import { type ApiServer, createApiServer } from "../dev/api/server";
 import { DEV_SETTINGS_SWITCH } from "../scripts/build/release_settings";
+import { test } from "./fixtures";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -19,6 +21,33 @@ const TYPES: Record<string, string> = {
   ".svga": "application/octet-stream",
   ".woff2": "font/woff2",
 };
+
+/** The https gateway the release pages talk to (the local API behind a route). */
+export const GATEWAY = "https://gateway.dovav.example";
+
+/**
+ * For one test file: a release build into test-results/`name` and a local API server, made once
+ * before its tests and closed after them.
+ */
+export function releaseForTests(name: string): { dist: string; api: () => ApiServer } {
+  const dist = resolve(root, "test-results", name);
+  let api: ApiServer | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    api = await createApiServer({ port: 0 });
+    await buildRelease(dist);
+  });
+  test.afterAll(async () => {
+    await api?.close();
+  });
+  return {
+    dist,
+    api: () => {
+      if (!api) throw new Error("the release's API server has not started");
+      return api;
+    },
+  };
+}
 
 /**
  * A production build of the module with the development settings (the local API checks its
