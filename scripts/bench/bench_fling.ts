@@ -1,6 +1,7 @@
 /** The fling: a long ride history flung to its end by touch, its frames, and the rows drawn at rest. */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { setAsideDriverTouchListeners } from "../../test_support/driver_listeners";
 import { type RowsAtRest, rowsAtRest } from "../../test_support/rows_at_rest";
 import type { BenchSession } from "./bench_session";
 import {
@@ -137,6 +138,9 @@ export async function fling(bench: BenchSession): Promise<void> {
   }
   // Long frames of the page's rendering are told to the top document, those of the frame's own
   // scripts to the frame: both are watched.
+  // Playwright's own touch listeners (in the module frame and the host page, one process) would
+  // hold every touch for the main thread; a rider's WebView has none.
+  const restoreDriver = await setAsideDriverTouchListeners(bench.cdp);
   await frame.evaluate(startRecording);
   await bench.host.evaluate(startRecording);
   // A rider's repeated touch flings to the end of the list (the touch handlers run as they
@@ -232,6 +236,7 @@ export async function fling(bench: BenchSession): Promise<void> {
     });
     rests.push(await drawnAtRest(bench, list));
   }
+  await restoreDriver();
   await bench.throttle(false, false);
   await settle();
   const nodesAtEnd = await nodeCount(bench);
