@@ -11,7 +11,8 @@ interface FrameTree {
  * what its taps hit), in each of its script worlds, and the touch ones are not passive: with them,
  * every touch of the frame is held for its main thread, as no touch is in a rider's WebView.
  * Without `frameName`, every frame the session has (a page's session: the page and the frames in
- * its process; a frame's own session: that frame). The function returned puts the listeners back.
+ * its process; a frame's own session: that frame). The function returned puts the listeners back;
+ * the session must not have its runtime domain enabled by anyone else.
  */
 export async function setAsideDriverTouchListeners(
   cdp: CDPSession,
@@ -75,5 +76,8 @@ export async function setAsideDriverTouchListeners(
     await edit("add");
     await twoFrames();
     await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "driver-listeners" });
+    // Enabled for this alone (its remote objects last only while it is): what follows gets the
+    // session as it was.
+    await cdp.send("Runtime.disable");
   };
 }
