@@ -1,4 +1,5 @@
 import type { Locator } from "@playwright/test";
+import { type RowsAtRest, rowsAtRest } from "../test_support/rows_at_rest";
 import { type DevHost, expect, test } from "./fixtures";
 import { Finger, pointIn } from "./touch";
 
@@ -30,39 +31,9 @@ async function openHistory(host: DevHost, args: Record<string, unknown>): Promis
   return page;
 }
 
-/**
- * Waits until the list is at rest (the same scroll position for three frames), then counts the
- * frames until every point of the rows' part of the screen shows a drawn row (a ride or a month
- * header), not the list's placeholder background. -1 when that has not happened 20 frames later;
- * `blank` then gives the undrawn points (px from the list's top).
- */
-function drawnAtRest(list: Locator): Promise<{ frames: number; blank: number[]; scrollTop: number }> {
-  return list.evaluate(async (el) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    let last = el.scrollTop;
-    for (let still = 0, n = 0; still < 3 && n < 600; n++) {
-      await frame();
-      if (el.scrollTop === last) still++;
-      else [still, last] = [0, el.scrollTop];
-    }
-    const blank = () => {
-      const view = el.getBoundingClientRect();
-      const rows = el.querySelector('[data-role="history-rows"]')?.getBoundingClientRect();
-      if (!rows) return [-1];
-      const points: number[] = [];
-      for (let y = Math.max(view.top, rows.top) + 4; y < Math.min(view.bottom, rows.bottom); y += 20) {
-        const hit = document.elementFromPoint(view.left + view.width / 2, y);
-        if (!hit?.closest('[data-role="ride-row"], [data-role="month-header"]'))
-          points.push(Math.round(y - view.top));
-      }
-      return points;
-    };
-    for (let frames = 0; frames <= 20; frames++) {
-      if (blank().length === 0) return { frames, blank: [], scrollTop: el.scrollTop };
-      await frame();
-    }
-    return { frames: -1, blank: blank(), scrollTop: el.scrollTop };
-  });
+/** The list at rest and how soon its rows on screen were drawn (within 20 frames). */
+function drawnAtRest(list: Locator): Promise<RowsAtRest> {
+  return list.evaluate(rowsAtRest, { within: 20, waitFrames: 600 });
 }
 
 test.describe("ride history under flings", () => {
@@ -486,3 +457,65 @@ async function frameXY(host: DevHost, at: { x: number; y: number }): Promise<[nu
   if (!frame) throw new Error("no module frame");
   return [at.x - frame.x, at.y - frame.y];
 }
+
+/** Keeps the module's main thread busy for `ms`, starting a moment from now (as rows being filled do). */
+async function busyFor(host: DevHost, ms: number): Promise<void> {
+  await host.moduleFrame().evaluate((busy) => {
+    setTimeout(() => {
+      const end = performance.now() + busy;
+      while (performance.now() < end);
+    }, 10);
+  }, ms);
+  await host.page.waitForTimeout(30);
+}
+
+test.describe("ride history and the back swipe, by touch", () => {
+  /** Ride history over the blank page, its list scrolled a way down and still. */
+  async function openScrolled(host: DevHost) {
+    const page = await openHistory(host, { userId: "20001", dateType: 1 });
+    const list = listOf(page);
+    await list.evaluate((el) => {
+      el.scrollTop = 400;
+    });
+    await drawnAtRest(list);
+    const frame = await host.page.locator("#module-frame").boundingBox();
+    const box = await list.boundingBox();
+    if (!frame || !box) throw new Error("no list on screen");
+    return { page, list, left: frame.x, y: box.y + box.height / 2 };
+  }
+  const scrollTop = (list: Locator) => list.evaluate((el) => Math.round(el.scrollTop));
+  const topShift = (page: Locator) =>
+    page.evaluate((el) => Math.round(new DOMMatrix(getComputedStyle(el).transform).m41));
+
+  for (const busy of [0, 300]) {
+    test(`a swipe from the left edge over the list goes back and does not scroll it (main thread busy ${busy} ms)`, async ({
+      host,
+    }) => {
+      const { page, list, left, y } = await openScrolled(host);
+      const finger = await Finger.on(host);
+      if (busy) await busyFor(host, busy);
+      // A finger's swipe drifts a little up as it goes right.
+      await finger.drag({ x: left + 6, y }, { dx: 220, dy: -40 }, { ms: 240, steps: 12, end: "hold" });
+      expect(await topShift(page), "the page follows the finger").toBeGreaterThan(150);
+      expect(await scrollTop(list), "the list under the finger").toBe(400);
+      await finger.lift();
+      await host.waitForDepth(0);
+    });
+  }
+
+  test("a vertical fling scrolls the list and stays on the page, from the edge or away from it", async ({
+    host,
+  }) => {
+    const { page, list, left, y } = await openScrolled(host);
+    const finger = await Finger.on(host);
+    for (const x of [6, 40, 187]) {
+      const before = await scrollTop(list);
+      await finger.drag({ x: left + x, y: y + 150 }, { dx: 4, dy: -300 }, { ms: 160, steps: 10 });
+      const rest = await drawnAtRest(list);
+      expect(rest.scrollTop, `a fling from ${x}`).toBeGreaterThan(before + 200);
+      expect(rest.blank, `rows drawn after a fling from ${x}`).toEqual([]);
+      expect(await topShift(page)).toBe(0);
+      expect((await host.stack()).at(-1)?.name).toBe("rideHistory");
+    }
+  });
+});

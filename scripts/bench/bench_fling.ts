@@ -1,6 +1,8 @@
 /** The fling: a long ride history flung to its end by touch, its frames, and the rows drawn at rest. */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { setAsideDriverTouchListeners } from "../../test_support/driver_listeners";
+import { type RowsAtRest, rowsAtRest } from "../../test_support/rows_at_rest";
 import type { BenchSession } from "./bench_session";
 import {
   type BenchWindow,
@@ -18,7 +20,6 @@ import {
   type PageCase,
   REST_GESTURES,
   REST_SWIPES,
-  type RestCheck,
   sleep,
   TOUCH_FLINGS_MS,
   topLayer,
@@ -137,6 +138,9 @@ export async function fling(bench: BenchSession): Promise<void> {
   }
   // Long frames of the page's rendering are told to the top document, those of the frame's own
   // scripts to the frame: both are watched.
+  // Playwright's own touch listeners (in the module frame and the host page, one process) would
+  // hold every touch for the main thread; a rider's WebView has none.
+  const restoreDriver = await setAsideDriverTouchListeners(bench.cdp);
   await frame.evaluate(startRecording);
   await bench.host.evaluate(startRecording);
   // A rider's repeated touch flings to the end of the list (the touch handlers run as they
@@ -213,7 +217,7 @@ export async function fling(bench: BenchSession): Promise<void> {
 
   // Still throttled: the list at the end of the fling, then after swipes and after scroll
   // gestures that stop at once, each time let come to rest and looked at.
-  const rests: RestCheck[] = [await drawnAtRest(bench, list)];
+  const rests: RowsAtRest[] = [await drawnAtRest(bench, list)];
   await frame.evaluate((sel) => {
     document.querySelector(sel)!.scrollTop = 0;
   }, list);
@@ -232,6 +236,7 @@ export async function fling(bench: BenchSession): Promise<void> {
     });
     rests.push(await drawnAtRest(bench, list));
   }
+  await restoreDriver();
   await bench.throttle(false, false);
   await settle();
   const nodesAtEnd = await nodeCount(bench);
@@ -255,7 +260,7 @@ export async function fling(bench: BenchSession): Promise<void> {
   log(`  DOM nodes ${nodesAt50} at ${ridesAt50} rows, ${nodesAtEnd} at ${loaded}+ rows`);
   const undrawn = rests.filter((r) => r.frames < 0);
   log(
-    `  at rest ${rests.length} times: rows on screen drawn after ${rests.map((r) => (r.frames < 0 ? `never (${r.blank} px blank at ${r.scrollTop})` : r.frames)).join(", ")} frames`,
+    `  at rest ${rests.length} times: rows on screen drawn after ${rests.map((r) => (r.frames < 0 ? `never (blank at ${r.blank.join(", ")} px of the list at ${r.scrollTop})` : r.frames)).join(", ")} frames`,
   );
   // A frame over 50 ms of main-thread work also holds back the module's next frame, so it counts
   // among the slow ones; the frames of the host page's own rendering are counted there too.
@@ -285,42 +290,12 @@ export async function fling(bench: BenchSession): Promise<void> {
   });
 }
 
-/**
- * Waits until the list is at rest (the same scroll position for three frames), then counts the
- * frames until every point of the rows' part of the screen shows a drawn row (a ride or a month
- * header) rather than the list's placeholder background; -1 when that has not happened within
- * the frames allowed.
- */
-async function drawnAtRest(bench: BenchSession, list: string): Promise<RestCheck> {
-  return bench.frame("module").evaluate(
-    async ([sel, within]) => {
-      const el = document.querySelector(sel as string)!;
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      let last = el.scrollTop;
-      for (let still = 0, n = 0; still < 3 && n < 1200; n++) {
-        await frame();
-        if (el.scrollTop === last) still++;
-        else [still, last] = [0, el.scrollTop];
-      }
-      const blank = () => {
-        const view = el.getBoundingClientRect();
-        const rows = el.querySelector('[data-role="history-rows"]')?.getBoundingClientRect();
-        if (!rows) return view.height;
-        let px = 0;
-        for (let y = Math.max(view.top, rows.top) + 4; y < Math.min(view.bottom, rows.bottom); y += 20) {
-          const hit = document.elementFromPoint(view.left + view.width / 2, y);
-          if (!hit?.closest('[data-role="ride-row"], [data-role="month-header"]')) px += 20;
-        }
-        return px;
-      };
-      for (let frames = 0; frames <= (within as number); frames++) {
-        if (blank() === 0) return { frames, blank: 0, scrollTop: Math.round(el.scrollTop) };
-        await frame();
-      }
-      return { frames: -1, blank: blank(), scrollTop: Math.round(el.scrollTop) };
-    },
-    [list, DRAWN_WITHIN_FRAMES] as const,
-  );
+/** The list at rest and how soon its rows on screen were drawn (within the frames allowed). */
+async function drawnAtRest(bench: BenchSession, list: string): Promise<RowsAtRest> {
+  return bench
+    .frame("module")
+    .locator(list)
+    .evaluate(rowsAtRest, { within: DRAWN_WITHIN_FRAMES, waitFrames: 1200 });
 }
 
 /**

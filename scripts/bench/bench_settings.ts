@@ -180,15 +180,6 @@ export function longFrames(lists: number[][]): number[] {
 export const log = (text: string) => process.stderr.write(`[bench] ${text}\n`);
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A look at the fling's list once it had come to rest. */
-export interface RestCheck {
-  /** Frames after rest until every row on screen was drawn; -1 when not within the frames allowed. */
-  frames: number;
-  /** Px of the rows' part of the screen that showed no drawn row at the end. */
-  blank: number;
-  scrollTop: number;
-}
-
 export type BenchWindow = Window & {
   bench: {
     state: { depth: number; top: string; received: unknown[] };
