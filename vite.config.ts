@@ -43,6 +43,8 @@ export default defineConfig({
     outDir: "dist",
     assetsDir: "static",
     target: "es2020",
+    // One stylesheet with the document: a page's own would be a file more on the line when it opens.
+    cssCodeSplit: false,
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, "index.html") },
     },

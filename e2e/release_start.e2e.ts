@@ -78,3 +78,53 @@ test("on a first start over a slow line, the page the host opens does not wait b
     })
     .toBe(7);
 });
+
+test("on a first start over a slow line, no other page's chunk goes on the line before the opened page's answer is in", async ({
+  page,
+}) => {
+  const loads = await slowScripts(page);
+  // When the history answer came, against the scripts' clock.
+  let answeredAt: number | undefined;
+  page.on("requestfinished", (request) => {
+    if (request.url().includes("/lesson/history/list")) answeredAt ??= Date.now();
+  });
+  await page.goto(MODULE_URL);
+  const rows = page.locator('.dv-page[data-route="rideHistory"][data-top="1"] [data-role="ride-row"]');
+  await expect(rows.first()).toBeVisible({ timeout: 30_000 });
+  expect(answeredAt).toBeDefined();
+
+  // The preload came after the answer, every chunk of it; the page's own chunk and the start's did not wait.
+  await expect
+    .poll(() => new Set(loads.filter((l) => OTHER_PAGES.test(l.url) && l.end).map((l) => l.url)).size, {
+      timeout: 30_000,
+    })
+    .toBe(7);
+  const early = loads
+    .filter((l) => OTHER_PAGES.test(l.url) && l.start < answeredAt!)
+    .map((l) => l.url.split("/").pop());
+  expect(early, "page chunks asked for before the answer").toEqual([]);
+  const own = loads.find((l) => /\/ride_history-[\w-]+\.js$/.test(l.url));
+  expect(own!.start).toBeLessThan(answeredAt!);
+});
+
+test("on a first start, the files the opened page waits for after the first page's script fit in one round of six connections", async ({
+  page,
+}) => {
+  await slowScripts(page);
+  // Every script and stylesheet of the module asked for before the history request leaves.
+  const files: string[] = [];
+  let requested = false;
+  page.on("request", (request) => {
+    const url = request.url();
+    if (url.includes("/lesson/history/list")) requested = true;
+    if (!requested && url.startsWith(ASSET_ORIGIN) && /\.(js|css)$/.test(url))
+      files.push(url.split("/").pop()!);
+  });
+  await page.goto(MODULE_URL);
+  const rows = page.locator('.dv-page[data-route="rideHistory"][data-top="1"] [data-role="ride-row"]');
+  await expect(rows.first()).toBeVisible({ timeout: 30_000 });
+  // A browser opens six connections to a host: a seventh file waits for one of them, a round
+  // trip more on a phone's line. The document's own script and stylesheet come first, on their own.
+  const after = files.filter((f) => !/^index-[\w-]+\.(js|css)$/.test(f));
+  expect(after.length, after.join(", ")).toBeLessThanOrEqual(6);
+});

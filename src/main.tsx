@@ -7,17 +7,18 @@ import { hostBridge } from "./common/bridge/bridge";
 import { BridgeApp } from "./common/bridge/bridge_app";
 import { ToastHost } from "./common/toast/toast_host";
 import "./common/ui/global.css";
+import { LoadingOverlayHost } from "./common/loading/loading_overlay_host";
+import { line } from "./common/network/line_activity";
 import { getSafeArea } from "./common/ui/safe_area";
 import { buildRoute, preloadRoutes, setPageGate } from "./route_table";
 
 // The list, the loading animation and the dialog host are chunks of their own, so the first page
 // (the shell and the bridge) stays small; they load right after start. The request client loads
-// with the pages that send requests.
-const loadRefreshList = () => import("./common/list/refresh_list");
-const loadLoadingPage = () => import("./common/page/loading_page");
-const LoadingOverlayHost = lazy(() => loadLoadingPage().then((m) => ({ default: m.LoadingOverlayHost })));
+// with the pages that send requests. The page chunks loaded ahead of use wait until these are in.
+const loadRefreshList = () => line.hold(import("./common/list/refresh_list"));
+const loadLoadingPage = () => line.hold(import("./common/page/loading_page"));
 const DialogHostView = lazy(() =>
-  import("./common/dialog/dialog_host").then((m) => ({ default: m.DialogHostView })),
+  line.hold(import("./common/page/page_support")).then((m) => ({ default: m.DialogHostView })),
 );
 
 /** The root application object. */
@@ -41,8 +42,8 @@ export class MyApp {
           <ToastHost>
             <div className="dv-text-scale">
               {stack}
+              <LoadingOverlayHost />
               <Suspense fallback={null}>
-                <LoadingOverlayHost />
                 <DialogHostView />
               </Suspense>
             </div>

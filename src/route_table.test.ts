@@ -122,7 +122,10 @@ describe("preloading page chunks", () => {
           ),
       );
     const loads = [loader("a"), loader("b"), loader("c")];
-    const finished = preloadInTurn(loads.map((load) => lazyPage(load, "Page")));
+    const finished = preloadInTurn(
+      loads.map((load) => lazyPage(load, "Page")),
+      () => Promise.resolve(),
+    );
     const started = async () => {
       await new Promise((r) => setTimeout(r, 0));
       return pending.map((p) => p.name);
@@ -135,5 +138,25 @@ describe("preloading page chunks", () => {
     pending[2]!.settle(false);
     await expect(finished).resolves.toBeUndefined();
     for (const load of loads) expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks for each chunk only once the line is quiet, so none shares it with what a page waits for", async () => {
+    const quiet: Array<() => void> = [];
+    const lineQuiet = () => new Promise<void>((resolve) => quiet.push(resolve));
+    const loads = ["a", "b"].map(() => vi.fn(() => Promise.resolve({ Page: () => null })));
+    const finished = preloadInTurn(
+      loads.map((load) => lazyPage(load, "Page")),
+      lineQuiet,
+    );
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    await tick();
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0]);
+    quiet[0]!();
+    await tick();
+    // The next chunk waits for the line again: a page opened meanwhile has it first.
+    expect([loads.map((l) => l.mock.calls.length), quiet.length]).toEqual([[1, 0], 2]);
+    quiet[1]!();
+    await expect(finished).resolves.toBeUndefined();
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1]);
   });
 });

@@ -1,6 +1,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import { copyMap, isJsonInteger, isJsonObject, JsonReal, stringifyJson } from "./common/json/json_value";
 import type { PageRoute } from "./common/navigator/navigator";
+import { line } from "./common/network/line_activity";
 import type { PageState } from "./common/page/page_state";
 import type { RoutePageProps } from "./common/page/route_page_props";
 import type { ArgumentMap } from "./common/types/argument_map";
@@ -74,7 +75,7 @@ export function lazyPage<K extends string>(
   return {
     // The chunk is asked for at once, beside the gate: on a first start they share the round trip.
     component: lazy(() => {
-      const chunk = remember();
+      const chunk = line.hold(remember());
       // Its failure is the page's, once the gate has opened (not an unhandled rejection before).
       chunk.catch(() => undefined);
       return pageGate.then(() => chunk).then((m) => ({ default: m[name] as ComponentType<RoutePageProps> }));
@@ -164,9 +165,23 @@ export function preloadRoutes(): Promise<void> {
 }
 
 /**
- * Loads chunks one after another: on a slow line the chunk of a page the host opens at start
- * shares it with one preload at most, not with every page of the module.
+ * How long the line must have carried nothing a rider waits for before a chunk is loaded ahead of
+ * use: about a round trip of a slow phone line, so that the gap between a page's chunk and its
+ * request, or between two waves of requests, does not count as quiet.
  */
-export async function preloadInTurn(entries: Iterable<Pick<RouteEntry, "preload">>): Promise<void> {
-  for (const entry of entries) await entry.preload().catch(() => undefined);
+export const PRELOAD_QUIET_MS = 600;
+
+/**
+ * Loads chunks one after another, each once the line is quiet: on a slow line the first page's
+ * chunk, its request and its answer have it to themselves, and a page opened meanwhile shares it
+ * with one preload at most.
+ */
+export async function preloadInTurn(
+  entries: Iterable<Pick<RouteEntry, "preload">>,
+  lineQuiet: () => Promise<void> = () => line.whenQuiet(PRELOAD_QUIET_MS),
+): Promise<void> {
+  for (const entry of entries) {
+    await lineQuiet();
+    await entry.preload().catch(() => undefined);
+  }
 }

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { NetworkImage } from "../common/image/network_image";
+import { NetworkImage } from "../common/page/page_support";
 
 const DEFAULT_AVATAR = "assets/tool/default_avatar.png";
 

@@ -1,6 +1,6 @@
 import { type CSSProperties, type RefObject, useEffect, useRef, useSyncExternalStore } from "react";
-import { DialogHost, type DialogIds } from "../common/dialog/dialog_host";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import { DialogHost, type DialogIds } from "../common/page/page_support";
 import type { RoutePageProps } from "../common/page/route_page_props";
 import { usePageState } from "../common/page/use_page_state";
 import { InviteAvatar } from "./invite_avatar";

@@ -1,6 +1,6 @@
 import { OptionGridView } from "../common/category/optionGridview";
-import { NetworkImage } from "../common/image/network_image";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import { NetworkImage } from "../common/page/page_support";
 import { onActivateKey } from "../common/ui/a11y";
 import type { GoodsItem } from "./invite_mox_goods_model";
 

@@ -3,7 +3,7 @@ import { RefreshListController } from "../common/list/refresh_list_controller";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import { type NetResponse, NetworkRequest } from "../common/network/network_request";
 import { PageState } from "../common/page/page_state";
-import { DovavUtil } from "../common/util/dovav_util";
+import { DovavUtil } from "../common/page/page_support";
 import { asInteger, asList, asMap, asText, failureToast } from "./invite_json";
 import { DEFAULT_GOODS_TITLE, type GoodsItem, goodsResponseRule } from "./invite_mox_goods_model";
 import { InviteFormatError, jsonText, UserInfoItem } from "./invite_userInfo_model";

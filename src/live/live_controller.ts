@@ -1,4 +1,4 @@
-import { ReactiveController } from "../common/controller/controller_registry";
+import { ReactiveController } from "../common/page/page_support";
 
 type Env = Record<string, string | boolean | undefined>;
 

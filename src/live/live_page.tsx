@@ -7,9 +7,9 @@ import {
   useSyncExternalStore,
 } from "react";
 import { hostBridge } from "../common/bridge/bridge";
-import { ControllerRegistry } from "../common/controller/controller_registry";
 import { AppTextStyle } from "../common/macros/config_textStyle";
 import { pageNavigator } from "../common/navigator/navigator";
+import { ControllerRegistry } from "../common/page/page_support";
 import { useSafeArea } from "../common/ui/safe_area";
 import { LiveController, liveCourseVideoUrl } from "./live_controller";
 import "./live_page.css";

@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { LineTabIndicator, topRadii } from "../common/category/lineTabIndicator";
-import { TabBar, tabPanelProps } from "../common/category/tab_bar";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import { TabBar, tabPanelProps } from "../common/page/page_support";
 import type { RoutePageProps } from "../common/page/route_page_props";
 import { usePageState } from "../common/page/use_page_state";
 import type { ArgumentMap } from "../common/types/argument_map";

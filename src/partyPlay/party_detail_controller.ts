@@ -1,5 +1,5 @@
-import { ReactiveController } from "../common/controller/controller_registry";
 import { NetworkRequest } from "../common/network/network_request";
+import { ReactiveController } from "../common/page/page_support";
 import { showToast } from "../common/toast/toast";
 
 const COLLECT_PATH = "/subject/mobile/v1/";

@@ -1,5 +1,5 @@
 import { isJsonNumber, isJsonObject, numberText } from "../common/json/json_value";
-import { DovavUtil } from "../common/util/dovav_util";
+import { DovavUtil } from "../common/page/page_support";
 
 /** A course as the host hands it over; kept whole and handed back to the host pages. */
 export type CourseMap = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, useSyncExternalStore } from "react";
-import { NetworkImage } from "../common/image/network_image";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import { NetworkImage } from "../common/page/page_support";
 import { titleLine } from "./party_detail_data";
 import type { PartyDetailPageState } from "./party_detail_state";
 import { noTapFeedback } from "./party_detail_style";

@@ -1,8 +1,8 @@
 import { type CSSProperties, memo } from "react";
 import { OptionGridView } from "../common/category/optionGridview";
-import { NetworkImage } from "../common/image/network_image";
 import { AppTextStyle } from "../common/macros/config_textStyle";
 import { EmptyItemPage } from "../common/page/empty_item_page";
+import { NetworkImage } from "../common/page/page_support";
 import { asMap, textField } from "./party_detail_data";
 import { GREY, SIDE } from "./party_detail_style";
 

@@ -1,9 +1,8 @@
 import { hostBridge } from "../common/bridge/bridge";
-import { ControllerRegistry } from "../common/controller/controller_registry";
 import { isJsonObject } from "../common/json/json_value";
 import { NetworkRequest } from "../common/network/network_request";
 import { PageState } from "../common/page/page_state";
-import { DovavUtil } from "../common/util/dovav_util";
+import { ControllerRegistry, DovavUtil } from "../common/page/page_support";
 import { PartyDetailController } from "./party_detail_controller";
 import { type CourseMap, type FieldMap, isHeaderCollapsed, readCourse, textField } from "./party_detail_data";
 

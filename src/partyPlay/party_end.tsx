@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { hostBridge } from "../common/bridge/bridge";
-import { NetworkImage } from "../common/image/network_image";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import { NetworkImage } from "../common/page/page_support";
 import type { RoutePageProps } from "../common/page/route_page_props";
 import { usePageState } from "../common/page/use_page_state";
 import { useSafeArea } from "../common/ui/safe_area";

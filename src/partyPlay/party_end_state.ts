@@ -3,9 +3,9 @@ import { isJsonNumber, isJsonObject, numberText } from "../common/json/json_valu
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import { NetworkRequest } from "../common/network/network_request";
 import { PageState } from "../common/page/page_state";
+import { DovavUtil } from "../common/page/page_support";
 import { showToast } from "../common/toast/toast";
 import { DateUtilTool } from "../common/util/date_util";
-import { DovavUtil } from "../common/util/dovav_util";
 import { asMap, type FieldMap, textField } from "./party_detail_data";
 
 export const NO_ENERGY_TEXT = "暂无消耗";

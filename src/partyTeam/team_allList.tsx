@@ -1,8 +1,8 @@
 import { type CSSProperties, useCallback, useId, useState } from "react";
 import { TopAppBar } from "../common/app_bar";
 import { LineTabIndicator, topRadii } from "../common/category/lineTabIndicator";
-import { TabBar } from "../common/category/tab_bar";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import { TabBar } from "../common/page/page_support";
 import type { RoutePageProps } from "../common/page/route_page_props";
 import { usePageState } from "../common/page/use_page_state";
 import { useSafeArea } from "../common/ui/safe_area";

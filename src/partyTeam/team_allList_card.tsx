@@ -1,10 +1,9 @@
 import { type CSSProperties, memo, useSyncExternalStore } from "react";
-import { NetworkImage } from "../common/image/network_image";
 import { numberValue } from "../common/json/json_value";
 import { AppTextStyle } from "../common/macros/config_textStyle";
+import { DovavUtil, NetworkImage } from "../common/page/page_support";
 import { onActivateKey } from "../common/ui/a11y";
 import { DateUtilTool } from "../common/util/date_util";
-import { DovavUtil } from "../common/util/dovav_util";
 import { noTapHighlight } from "./team_allList_style";
 import type { TeamInfoItem, TeamMemberItem } from "./team_model";
 

@@ -1,8 +1,7 @@
 import { OTPInput, type SlotProps } from "input-otp";
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { DialogHost, type DialogIds } from "../common/dialog/dialog_host";
 import { AppTextStyle } from "../common/macros/config_textStyle";
-import { afterNextPaint } from "../common/util/after_next_paint";
+import { afterNextPaint, DialogHost, type DialogIds } from "../common/page/page_support";
 import type { TeamAllListPageState } from "./team_allList_state";
 import { noTapHighlight } from "./team_allList_style";
 import type { TeamInfoItem } from "./team_model";

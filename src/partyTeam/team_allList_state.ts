@@ -1,10 +1,10 @@
 import { hostBridge } from "../common/bridge/bridge";
-import { ReactiveController } from "../common/controller/controller_registry";
 import { isJsonObject } from "../common/json/json_value";
 import { RefreshListController } from "../common/list/refresh_list_controller";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import { type NetResponse, NetworkRequest } from "../common/network/network_request";
 import { PageState } from "../common/page/page_state";
+import { ReactiveController } from "../common/page/page_support";
 import { showToast } from "../common/toast/toast";
 import type { ArgumentMap } from "../common/types/argument_map";
 import { type TeamInfoItem, TeamList } from "./team_model";

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { tabPanelProps } from "../common/category/tab_bar";
+import { tabPanelProps } from "../common/page/page_support";
 import { prefersReducedMotion } from "../common/ui/a11y";
 
 export interface TabPagerProps {

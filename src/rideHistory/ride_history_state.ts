@@ -1,14 +1,13 @@
 import { hostBridge } from "../common/bridge/bridge";
-import { ReactiveController } from "../common/controller/controller_registry";
 import { isJsonObject, type JsonObject, numberText } from "../common/json/json_value";
 import { RefreshListController } from "../common/list/refresh_list_controller";
 import { LoadingOverlay } from "../common/loading/loading_overlay";
 import { type NetResponse, NetworkRequest } from "../common/network/network_request";
 import { PageState } from "../common/page/page_state";
+import { afterNextPaint, ReactiveController } from "../common/page/page_support";
 import { RemoveItemHandle } from "../common/page/remove_item_model";
 import { showToast } from "../common/toast/toast";
 import type { ArgumentMap } from "../common/types/argument_map";
-import { afterNextPaint } from "../common/util/after_next_paint";
 import { DateUtilTool } from "../common/util/date_util";
 import { type JsonNumber, MalformedRecordError, RecordReader } from "./record_reader";
 import {

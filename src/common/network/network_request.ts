@@ -4,6 +4,7 @@ import { debugLog, registerSecret } from "../log/debug_log";
 import { settings } from "../settings";
 import type { ArgumentMap } from "../types/argument_map";
 import { commonParams } from "./common_params";
+import { line } from "./line_activity";
 import { NetworkInterceptor } from "./network_interceptor";
 
 /** The response envelope: code 0 is success; every outcome of a request becomes one. */
@@ -202,11 +203,11 @@ export class NetworkRequest {
   }
 
   get(path: string, queryParameters?: ArgumentMap): Promise<NetResponse> {
-    return this.send("GET", path, undefined, queryParameters);
+    return line.hold(this.send("GET", path, undefined, queryParameters));
   }
 
   post(path: string, data?: ArgumentMap, queryParameters?: ArgumentMap): Promise<NetResponse> {
-    return this.send("POST", path, data, queryParameters);
+    return line.hold(this.send("POST", path, data, queryParameters));
   }
 
   private async send(

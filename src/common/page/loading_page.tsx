@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Player } from "svga";
-import { LoadingOverlay } from "../loading/loading_overlay";
+import { LoadingOverlayHost, setLoadingIndicator } from "../loading/loading_overlay_host";
 import { prefersReducedMotion } from "../ui/a11y";
 import { loadSvga, type SvgaVideo } from "./svga_movie";
 
@@ -100,54 +100,9 @@ export function LoadingPage({ src = LOADING_ANIMATION }: { src?: string }) {
   );
 }
 
-let indicator: (() => ReactNode) | undefined;
-const indicatorListeners = new Set<() => void>();
-const subscribeIndicator = (listener: () => void) => {
-  indicatorListeners.add(listener);
-  return () => indicatorListeners.delete(listener);
-};
-const getIndicator = () => indicator;
-
-/** Sets the overlay's indicator once for the module (the app does this at start). */
+/** Sets the overlay's indicator once for the module (the app does this at start): this animation by default. */
 export function configureLoadingOverlay(view: () => ReactNode = () => <LoadingPage />): void {
-  indicator = view;
-  // An overlay already showing picks it up at once.
-  for (const listener of [...indicatorListeners]) listener();
+  setLoadingIndicator(view);
 }
 
-/** Draws the loading overlay while it shows: centred, no mask, so touches reach the page. */
-export function LoadingOverlayHost() {
-  const visible = useSyncExternalStore(LoadingOverlay.subscribe, LoadingOverlay.getSnapshot, () => false);
-  const view = useSyncExternalStore(subscribeIndicator, getIndicator, getIndicator);
-  const layer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (visible)
-      layer.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: "ease-out" });
-  }, [visible]);
-  const shown = visible && view !== undefined;
-  return (
-    <>
-      {/* Told to a screen reader as it shows: the page is busy. */}
-      <div className="dv-sr-only" role="status">
-        {shown ? "加载中" : ""}
-      </div>
-      {shown && (
-        <div
-          ref={layer}
-          data-role="loading-overlay"
-          style={{
-            position: "fixed",
-            inset: 0,
-            zIndex: 2000,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
-          {view()}
-        </div>
-      )}
-    </>
-  );
-}
+export { LoadingOverlayHost };

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import { DialogHost, type DialogIds } from "../dialog/dialog_host";
 import { AppTextStyle } from "../macros/config_textStyle";
+import { DialogHost, type DialogIds } from "./page_support";
 
 const LINE_GREY = "#F0F0F0";
 
