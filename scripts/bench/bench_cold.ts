@@ -6,19 +6,8 @@
 
 import { staticPageFor } from "./bench_page_opens";
 import type { BenchSession } from "./bench_session";
-import {
-  type BenchWindow,
-  COLD_PAGES,
-  DRAWN_QUIET_FRAMES,
-  DRAWN_TIMEOUT_MS,
-  KEEP_TRACES,
-  log,
-  PAGES,
-  RUNS,
-  sleep,
-  topLayer,
-} from "./bench_settings";
-import { type DrawnWatchOptions, watchDrawn } from "./drawn_watch";
+import { type BenchWindow, COLD_PAGES, KEEP_TRACES, log, PAGES, RUNS, sleep } from "./bench_settings";
+import { drawnWatchFor, watchDrawn } from "./drawn_watch";
 
 type Target = "module" | "static";
 /** "again": the WebView started again, its HTTP cache kept from the last start; "first": nothing cached. */
@@ -38,17 +27,7 @@ export async function coldStarts(bench: BenchSession): Promise<void> {
     const staticName = `cold-${route}`;
     bench.servers.setStaticPage(staticName, await staticPageFor(bench, pageCase));
     const staticUrl = `${moduleOrigin}/__bench/static/${staticName}.html`;
-    const watch: DrawnWatchOptions = {
-      selector: `${topLayer(route)} ${pageCase.drawn}`,
-      filled: pageCase.filled?.map(({ selector, empty }) => ({
-        selector: `${topLayer(route)} ${selector}`,
-        empty,
-      })),
-      layer: topLayer(route),
-      name: "cold",
-      quietFrames: DRAWN_QUIET_FRAMES,
-      timeoutMs: DRAWN_TIMEOUT_MS,
-    };
+    const watch = drawnWatchFor(pageCase, "cold");
     const start = async (target: Target, cache: CacheState): Promise<ColdTimes> => {
       await blank(bench, target);
       await bench.settled();

@@ -11,20 +11,8 @@ import { sampleRequestHeader } from "../../dev/host/samples/common";
 import { WEBKIT_HOST_ORIGIN, WebKitHost } from "../../hosts/webkit/webkit_host";
 import { staticPageFor } from "./bench_page_opens";
 import type { BenchSession } from "./bench_session";
-import {
-  DIST,
-  DRAWN_QUIET_FRAMES,
-  DRAWN_TIMEOUT_MS,
-  log,
-  PAGES,
-  PHONE,
-  RUNS,
-  sleep,
-  topLayer,
-  WEBKIT_CPU_SHARES,
-  WEBKIT_PAGES,
-} from "./bench_settings";
-import { type DrawnResult, type DrawnWatchOptions, watchDrawn } from "./drawn_watch";
+import { DIST, log, PAGES, PHONE, RUNS, sleep, WEBKIT_CPU_SHARES, WEBKIT_PAGES } from "./bench_settings";
+import { type DrawnResult, drawnWatchFor, watchDrawn } from "./drawn_watch";
 import { startThrottleProxy } from "./throttle_proxy";
 
 const CGROUP_ROOT = "/sys/fs/cgroup/cpu";
@@ -83,17 +71,7 @@ async function webkitPass(bench: BenchSession, share: number): Promise<void> {
       writeFileSync(join(DIST, "__bench", `webkit-${route}.html`), html);
       await plain.load({ url: `${WEBKIT_HOST_ORIGIN}/__bench/webkit-${route}.html` });
       if (group) limitWebProcesses(plain, group);
-      const watch: DrawnWatchOptions = {
-        selector: `${topLayer(route)} ${pageCase.drawn}`,
-        filled: pageCase.filled?.map(({ selector, empty }) => ({
-          selector: `${topLayer(route)} ${selector}`,
-          empty,
-        })),
-        layer: topLayer(route),
-        name: "webkit",
-        quietFrames: DRAWN_QUIET_FRAMES,
-        timeoutMs: DRAWN_TIMEOUT_MS,
-      };
+      const watch = drawnWatchFor(pageCase, "webkit");
       const openText = `{"type":"open","name":${JSON.stringify(route)},"arguments":${pageCase.args(proxy.url)}}`;
       const open = async (host: WebKitHost, isStatic: boolean): Promise<number> => {
         const at = await host.evaluate<number>(
