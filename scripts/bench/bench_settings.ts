@@ -71,6 +71,18 @@ export const WEBKIT_CPU_SHARES = (process.env.BENCH_WEBKIT_CPU_SHARES ?? `${1 / 
   .split(",")
   .map(Number);
 
+/**
+ * Which threads of the WebKit web process the passes with a share under 1 limit, a pass each:
+ * "main" (its main thread, the budget's) and "all" (every thread, for comparison).
+ */
+export const WEBKIT_LIMITS = (process.env.BENCH_WEBKIT_LIMITS ?? "main,all").split(",").map((limit) => {
+  if (limit !== "main" && limit !== "all")
+    throw new Error(`BENCH_WEBKIT_LIMITS: "${limit}" is not main or all`);
+  return limit;
+});
+/** Logs the CPU time each thread of the WebKit web process took over the opens. */
+export const WEBKIT_THREADS = process.env.BENCH_WEBKIT_THREADS === "1";
+
 export const HISTORY = "/mox/mobile/v1/lesson/history/list";
 
 export interface PageCase {
