@@ -119,7 +119,23 @@ async function webkitPass(bench: BenchSession, share: number, limited: Limited |
           { watch, openText },
         );
         const drawn = await host.evaluate<DrawnResult>("return await window.__benchDrawn;");
-        if (before) addThreadTimes(isStatic ? cpu.static : cpu.module, before, threadTimes(host));
+        if (before) {
+          addThreadTimes(isStatic ? cpu.static : cpu.module, before, threadTimes(host));
+          // When the API's answers came, against the first data drawn and the final layout.
+          const api = await host.evaluate<string>(
+            `const rel = (t) => Math.round(performance.timeOrigin + t - args.at);
+            const lines = performance.getEntriesByType("resource")
+              .filter((e) => e.name.startsWith(args.api))
+              .map((e) => new URL(e.name).pathname.split("/").pop() + " " + rel(e.startTime) + ".." + rel(e.responseEnd));
+            performance.clearResourceTimings();
+            performance.setResourceTimingBufferSize(1000);
+            return lines.join(", ");`,
+            { at, api: proxy.url },
+          );
+          log(
+            `  ${isStatic ? "static" : "module"}: ${api}; first data ${Math.round(drawn.firstAt - at)}, final ${Math.round(drawn.finalAt - at)} ms (${drawn.framesToFinal} frames later: ${drawn.lastChange.join("; ")})`,
+          );
+        }
         if (!drawn.settled) log(`  layout still changing: ${drawn.lastChange.join("; ")}`);
         return drawn.finalAt - at;
       };
