@@ -114,9 +114,27 @@ async function webkitPass(bench: BenchSession, share: number, limited: Limited |
           ${isStatic ? "window.__benchReset();" : ""}
           (${watchDrawn.toString()})(args.watch);
           const at = performance.timeOrigin + performance.now();
+          if (args.diagnose) {
+            // When the first data came into the document (the end of the task that drew it).
+            const seen = new MutationObserver(() => {
+              if (!document.querySelector(args.watch.selector)) return;
+              seen.disconnect();
+              window.__benchCommittedAt = performance.timeOrigin + performance.now();
+              // From then on: each frame (f) and each turn of the task queue (t), for 250 ms.
+              const marks = (window.__benchMarks = []);
+              const until = performance.now() + 250;
+              const mark = (k) => marks.push([k, performance.now()]);
+              const frame = () => { mark("f"); if (performance.now() < until) requestAnimationFrame(frame); };
+              requestAnimationFrame(frame);
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => { mark("t"); if (performance.now() < until) channel.port2.postMessage(0); };
+              channel.port2.postMessage(0);
+            });
+            seen.observe(document, { subtree: true, childList: true });
+          }
           window.dovavModule.receive(args.openText);
           return at;`,
-          { watch, openText },
+          { watch, openText, diagnose: WEBKIT_THREADS },
         );
         const drawn = await host.evaluate<DrawnResult>("return await window.__benchDrawn;");
         if (before) {
@@ -129,6 +147,8 @@ async function webkitPass(bench: BenchSession, share: number, limited: Limited |
               .map((e) => new URL(e.name).pathname.split("/").pop() + " " + rel(e.startTime) + ".." + rel(e.responseEnd));
             performance.clearResourceTimings();
             performance.setResourceTimingBufferSize(1000);
+            lines.push("in the document " + rel(window.__benchCommittedAt - performance.timeOrigin));
+            lines.push((window.__benchMarks ?? []).map(([k, t]) => k + rel(t)).join(" "));
             return lines.join(", ");`,
             { at, api: proxy.url },
           );
