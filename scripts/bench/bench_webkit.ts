@@ -120,6 +120,9 @@ async function webkitPass(bench: BenchSession, share: number, limited: Limited |
               if (!document.querySelector(args.watch.selector)) return;
               seen.disconnect();
               window.__benchCommittedAt = performance.timeOrigin + performance.now();
+              // How long the style and layout of what came take (forced here, in this diagnostic only).
+              void document.documentElement.getBoundingClientRect();
+              window.__benchLaidOutAt = performance.timeOrigin + performance.now();
               // From then on: each frame (f) and each turn of the task queue (t), for 250 ms.
               const marks = (window.__benchMarks = []);
               const until = performance.now() + 250;
@@ -147,7 +150,7 @@ async function webkitPass(bench: BenchSession, share: number, limited: Limited |
               .map((e) => new URL(e.name).pathname.split("/").pop() + " " + rel(e.startTime) + ".." + rel(e.responseEnd));
             performance.clearResourceTimings();
             performance.setResourceTimingBufferSize(1000);
-            lines.push("in the document " + rel(window.__benchCommittedAt - performance.timeOrigin));
+            lines.push("in the document " + rel(window.__benchCommittedAt - performance.timeOrigin) + ", laid out " + rel(window.__benchLaidOutAt - performance.timeOrigin));
             lines.push((window.__benchMarks ?? []).map(([k, t]) => k + rel(t)).join(" "));
             return lines.join(", ");`,
             { at, api: proxy.url },
