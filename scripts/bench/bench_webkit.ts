@@ -2,8 +2,11 @@
  * Page opens in the WebKit host (the iOS engine), module against static page, as in Chromium.
  * WebKitGTK has no network emulation and no CPU throttling of Chromium's kind; their stand-ins:
  * the API (and its pictures) is reached through a proxy that plays the same line (throttle_proxy.ts),
- * and the engine's web process (where the pages' scripts, style and layout run) is put in a cgroup
- * that gives it a quarter of one CPU; the host, the network process and the display are not limited.
+ * and the main thread of the engine's web process (where the pages' scripts, style and layout run)
+ * is put in a cgroup that gives it a quarter of one CPU, as Chromium's slowdown slows the renderer's
+ * main thread alone. The web process's other threads (compositing, the software rasteriser under
+ * Xvfb), the host, the network process and the display are not limited; a pass for comparison puts
+ * every thread of the web process in the group.
  */
 import { mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
