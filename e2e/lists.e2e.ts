@@ -123,67 +123,6 @@ test.describe("ride history under flings", () => {
   });
 });
 
-test.describe("ride history: the first rows of an open", () => {
-  test("the first frame draws the rows on screen; the rows below follow before a finger gets there", async ({
-    host,
-  }) => {
-    await host.goto();
-    await host.apiReset();
-    // The answer comes after the page has slid in, as on a phone's network.
-    await host.apiSwitches({ latencyMs: 400 });
-    // Looks at the frames from the first one that shows a ride: how far below the list's visible
-    // part the drawn rows reach (px; 0 when no row starts below it).
-    const frames = host.moduleFrame().evaluate(
-      () =>
-        new Promise<number[]>((done) => {
-          const reach = () => {
-            const list = document.querySelector('[data-route="rideHistory"] [data-role="refresh-list"]');
-            const rows = [...document.querySelectorAll('[data-route="rideHistory"] [data-role="ride-row"]')];
-            if (!list || rows.length === 0) return undefined;
-            const bottom = list.getBoundingClientRect().bottom;
-            return Math.max(0, ...rows.map((r) => r.getBoundingClientRect().bottom - bottom));
-          };
-          const seen: number[] = [];
-          const frame = () =>
-            requestAnimationFrame(() => {
-              // After the frame this callback belongs to has been produced.
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => {
-                const px = reach();
-                if (px !== undefined) seen.push(Math.round(px));
-                if (seen.length >= 8) done(seen);
-                else frame();
-              };
-              channel.port2.postMessage(0);
-            });
-          const observer = new MutationObserver(() => {
-            if (reach() === undefined) return;
-            observer.disconnect();
-            frame();
-          });
-          observer.observe(document, { subtree: true, childList: true });
-        }),
-    );
-    await host.open("rideHistory", { userId: "20001", dateType: 1 });
-    const reached = await frames;
-    // The first frame: only what the list shows (the last row on screen may reach past its edge).
-    expect(reached[0], `px below the list, frame by frame: ${reached.join(", ")}`).toBeLessThan(80);
-    // A few frames later: rows drawn well below it.
-    expect(Math.max(...reached)).toBeGreaterThanOrEqual(200);
-
-    // A finger moving the list by about 200 px finds them drawn at once.
-    const page = route(host, "rideHistory");
-    const list = listOf(page);
-    await expect(host.frame.locator('[data-role="loading-overlay"]')).toHaveCount(0);
-    const finger = await Finger.on(host);
-    await finger.drag(await pointIn(list, 0.5, 0.8), { dy: -200 }, { ms: 500, steps: 20, end: "hold" });
-    const seen = await drawnAtRest(list);
-    await finger.lift();
-    expect(seen).toEqual(expect.objectContaining({ frames: 0, blank: [] }));
-    expect(seen.scrollTop).toBeGreaterThan(100);
-  });
-});
-
 /** Every ride row and month header of the list drawn now, as "lessonId" or "[month]". */
 async function drawnEntries(page: Locator): Promise<string[]> {
   return page

@@ -12,7 +12,6 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
-import { afterNextPaint } from "../common/util/after_next_paint";
 import { type RideHistoryEntry, RideMonthSummaryItem } from "./ride_history_model";
 import { FrameRequest, RowDetail, RowSlots, SettleTimer } from "./row_window";
 
@@ -168,17 +167,14 @@ export function WindowedRows({
 
   updateRef.current = () => requestUpdate("scroll");
   // The first rows of a list (on opening, after a switch) are drawn without the rows beyond the
-  // screen, so they appear in the frame of their answer; the rest of the window follows once that
-  // frame has been painted (asked for in it, they would be drawn before its paint).
+  // screen, so they appear in the frame of their answer; the rest of the window follows a frame later.
   const drawnOnce = useRef(false);
   useLayoutEffect(() => {
     if (entries.length === 0) drawnOnce.current = false;
     if (drawnOnce.current || entries.length === 0) return update("frame");
+    drawnOnce.current = true;
     update("frame", 0);
-    return afterNextPaint(() => {
-      drawnOnce.current = true;
-      requestUpdate("frame");
-    });
+    requestUpdate("frame");
   }, [update, entries.length, requestUpdate]);
   useEffect(() => {
     const scroller = scrollRef.current;
