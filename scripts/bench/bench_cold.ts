@@ -6,8 +6,17 @@
 
 import { staticPageFor } from "./bench_page_opens";
 import type { BenchSession } from "./bench_session";
-import { type BenchWindow, COLD_PAGES, KEEP_TRACES, log, PAGES, RUNS, sleep } from "./bench_settings";
-import { drawnWatchFor, watchDrawn } from "./drawn_watch";
+import {
+  type BenchWindow,
+  COLD_PAGES,
+  drawnWatchFor,
+  KEEP_TRACES,
+  log,
+  PAGES,
+  RUNS,
+  sleep,
+} from "./bench_settings";
+import { watchDrawn } from "./drawn_watch";
 
 type Target = "module" | "static";
 /** "again": the WebView started again, its HTTP cache kept from the last start; "first": nothing cached. */

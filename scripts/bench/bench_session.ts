@@ -9,6 +9,7 @@ import type { LoggedRequest } from "../../dev/api/server";
 import { sampleRequestHeader } from "../../dev/host/samples/common";
 import {
   type BenchWindow,
+  drawnWatchFor,
   KEEP_TRACES,
   log,
   OUT,
@@ -21,7 +22,7 @@ import {
   topLayer,
 } from "./bench_settings";
 import type { BundleSizes } from "./build";
-import { type DrawnResult, drawnWatchFor, watchDrawn } from "./drawn_watch";
+import { type DrawnResult, watchDrawn } from "./drawn_watch";
 import type { BenchServers } from "./serve";
 import type { Figure } from "./table";
 import { benchMarks, mainThreadTasks, type TraceEvent, totalBlockingTime } from "./trace";

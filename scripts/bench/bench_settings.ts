@@ -1,7 +1,7 @@
 /** The bench's settings (environment), the phone it plays, the pages it opens, and small helpers. */
 import { join, resolve } from "node:path";
 import { sampleCourse, samplePlayResult } from "../../dev/host/samples/course";
-import type { DrawnResult } from "./drawn_watch";
+import type { DrawnResult, DrawnWatchOptions } from "./drawn_watch";
 
 export const root = resolve(import.meta.dirname, "../..");
 export const MODULE_PORT = Number(process.env.MODULE_PORT ?? 5400);
@@ -225,3 +225,19 @@ export type BenchWindow = Window & {
 };
 
 export const topLayer = (route: string) => `.dv-page[data-route="${route}"][data-top="1"]`;
+
+/** The watch of a page's open: its first data and its boxes, inside its top layer. */
+export function drawnWatchFor(
+  page: Pick<PageCase, "route" | "drawn" | "filled">,
+  name: string,
+): DrawnWatchOptions {
+  const layer = topLayer(page.route);
+  return {
+    selector: `${layer} ${page.drawn}`,
+    filled: page.filled?.map(({ selector, empty }) => ({ selector: `${layer} ${selector}`, empty })),
+    layer,
+    name,
+    quietFrames: DRAWN_QUIET_FRAMES,
+    timeoutMs: DRAWN_TIMEOUT_MS,
+  };
+}

@@ -16,6 +16,7 @@ import { staticPageFor } from "./bench_page_opens";
 import type { BenchSession } from "./bench_session";
 import {
   DIST,
+  drawnWatchFor,
   log,
   PAGES,
   PHONE,
@@ -26,7 +27,7 @@ import {
   WEBKIT_PAGES,
   WEBKIT_THREADS,
 } from "./bench_settings";
-import { type DrawnResult, drawnWatchFor, watchDrawn } from "./drawn_watch";
+import { type DrawnResult, watchDrawn } from "./drawn_watch";
 import { startThrottleProxy } from "./throttle_proxy";
 
 const CGROUP_ROOT = "/sys/fs/cgroup/cpu";

@@ -4,8 +4,6 @@
  * page), so it is self-contained; the bench and the WebKit host both inject it.
  */
 
-import { DRAWN_QUIET_FRAMES, DRAWN_TIMEOUT_MS, type PageCase, topLayer } from "./bench_settings";
-
 export interface DrawnWatchOptions {
   /** An element that exists only once the page has drawn its data. */
   selector: string;
@@ -34,22 +32,6 @@ export interface DrawnResult {
   lastChange: string[];
   /** False when the watch ran out of time before the layout had stayed. */
   settled: boolean;
-}
-
-/** The watch of a page's open: its first data and its boxes, inside its top layer. */
-export function drawnWatchFor(
-  page: Pick<PageCase, "route" | "drawn" | "filled">,
-  name: string,
-): DrawnWatchOptions {
-  const layer = topLayer(page.route);
-  return {
-    selector: `${layer} ${page.drawn}`,
-    filled: page.filled?.map(({ selector, empty }) => ({ selector: `${layer} ${selector}`, empty })),
-    layer,
-    name,
-    quietFrames: DRAWN_QUIET_FRAMES,
-    timeoutMs: DRAWN_TIMEOUT_MS,
-  };
 }
 
 /** Installs `window.__benchDrawn` (a promise of a DrawnResult); call right before "open". */
