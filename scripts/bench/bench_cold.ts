@@ -9,16 +9,14 @@ import type { BenchSession } from "./bench_session";
 import {
   type BenchWindow,
   COLD_PAGES,
-  DRAWN_QUIET_FRAMES,
-  DRAWN_TIMEOUT_MS,
+  drawnWatchFor,
   KEEP_TRACES,
   log,
   PAGES,
   RUNS,
   sleep,
-  topLayer,
 } from "./bench_settings";
-import { type DrawnWatchOptions, watchDrawn } from "./drawn_watch";
+import { watchDrawn } from "./drawn_watch";
 
 type Target = "module" | "static";
 /** "again": the WebView started again, its HTTP cache kept from the last start; "first": nothing cached. */
@@ -38,17 +36,7 @@ export async function coldStarts(bench: BenchSession): Promise<void> {
     const staticName = `cold-${route}`;
     bench.servers.setStaticPage(staticName, await staticPageFor(bench, pageCase));
     const staticUrl = `${moduleOrigin}/__bench/static/${staticName}.html`;
-    const watch: DrawnWatchOptions = {
-      selector: `${topLayer(route)} ${pageCase.drawn}`,
-      filled: pageCase.filled?.map(({ selector, empty }) => ({
-        selector: `${topLayer(route)} ${selector}`,
-        empty,
-      })),
-      layer: topLayer(route),
-      name: "cold",
-      quietFrames: DRAWN_QUIET_FRAMES,
-      timeoutMs: DRAWN_TIMEOUT_MS,
-    };
+    const watch = drawnWatchFor(pageCase, "cold");
     const start = async (target: Target, cache: CacheState): Promise<ColdTimes> => {
       await blank(bench, target);
       await bench.settled();

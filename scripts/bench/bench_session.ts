@@ -9,8 +9,7 @@ import type { LoggedRequest } from "../../dev/api/server";
 import { sampleRequestHeader } from "../../dev/host/samples/common";
 import {
   type BenchWindow,
-  DRAWN_QUIET_FRAMES,
-  DRAWN_TIMEOUT_MS,
+  drawnWatchFor,
   KEEP_TRACES,
   log,
   OUT,
@@ -147,17 +146,7 @@ export class BenchSession {
     const frame = this.frame(target);
     if (!quick) await this.settled();
     if (target === "static") await frame.evaluate(() => (window as unknown as BenchWindow).__benchReset?.());
-    await frame.evaluate(watchDrawn, {
-      selector: `${topLayer(pageCase.route)} ${pageCase.drawn}`,
-      filled: pageCase.filled?.map(({ selector, empty }) => ({
-        selector: `${topLayer(pageCase.route)} ${selector}`,
-        empty,
-      })),
-      layer: topLayer(pageCase.route),
-      name: target,
-      quietFrames: DRAWN_QUIET_FRAMES,
-      timeoutMs: DRAWN_TIMEOUT_MS,
-    });
+    await frame.evaluate(watchDrawn, drawnWatchFor(pageCase, target));
     const openedAt = await this.host.evaluate(
       ([t, name, args]) => (window as unknown as BenchWindow).bench.open(t, name, args),
       [target, pageCase.route, pageCase.args(this.servers.api.url)] as const,

@@ -1,7 +1,7 @@
 /** The bench's settings (environment), the phone it plays, the pages it opens, and small helpers. */
 import { join, resolve } from "node:path";
 import { sampleCourse, samplePlayResult } from "../../dev/host/samples/course";
-import type { DrawnResult } from "./drawn_watch";
+import type { DrawnResult, DrawnWatchOptions } from "./drawn_watch";
 
 export const root = resolve(import.meta.dirname, "../..");
 export const MODULE_PORT = Number(process.env.MODULE_PORT ?? 5400);
@@ -70,6 +70,18 @@ export const WEBKIT_PAGES = (process.env.BENCH_WEBKIT_PAGES ?? "rideHistory,part
 export const WEBKIT_CPU_SHARES = (process.env.BENCH_WEBKIT_CPU_SHARES ?? `${1 / PHONE_CPU_RATE},1`)
   .split(",")
   .map(Number);
+
+/**
+ * Which threads of the WebKit web process the passes with a share under 1 limit, a pass each:
+ * "main" (its main thread, the budget's) and "all" (every thread, for comparison).
+ */
+export const WEBKIT_LIMITS = (process.env.BENCH_WEBKIT_LIMITS ?? "main,all").split(",").map((limit) => {
+  if (limit !== "main" && limit !== "all")
+    throw new Error(`BENCH_WEBKIT_LIMITS: "${limit}" is not main or all`);
+  return limit;
+});
+/** Logs the CPU time each thread of the WebKit web process took over the opens. */
+export const WEBKIT_THREADS = process.env.BENCH_WEBKIT_THREADS === "1";
 
 export const HISTORY = "/mox/mobile/v1/lesson/history/list";
 
@@ -204,3 +216,19 @@ export type BenchWindow = Window & {
 };
 
 export const topLayer = (route: string) => `.dv-page[data-route="${route}"][data-top="1"]`;
+
+/** The watch of a page's open: its first data and its boxes, inside its top layer. */
+export function drawnWatchFor(
+  page: Pick<PageCase, "route" | "drawn" | "filled">,
+  name: string,
+): DrawnWatchOptions {
+  const layer = topLayer(page.route);
+  return {
+    selector: `${layer} ${page.drawn}`,
+    filled: page.filled?.map(({ selector, empty }) => ({ selector: `${layer} ${selector}`, empty })),
+    layer,
+    name,
+    quietFrames: DRAWN_QUIET_FRAMES,
+    timeoutMs: DRAWN_TIMEOUT_MS,
+  };
+}

@@ -73,14 +73,25 @@ export function watchDrawn(options: DrawnWatchOptions): void {
         const r = el.getBoundingClientRect();
         const left = r.left - base.left;
         const top = r.top - base.top;
-        if (top > height || top + r.height < 0 || left > width || left + r.width < 0) {
+        // Beyond an edge, or a box with a size that only touches one: it shows nothing (the list
+        // of a tab not shown starts at the screen's right edge). A box of no size on screen counts.
+        const right = left + r.width;
+        const bottom = top + r.height;
+        if (
+          top >= height ||
+          left >= width ||
+          bottom < 0 ||
+          right < 0 ||
+          (r.width > 0 && right <= 0) ||
+          (r.height > 0 && bottom <= 0)
+        ) {
           out.set(el, []);
           continue;
         }
         // What shows of it: a list growing below the screen moves nothing the rider sees.
         const x = Math.max(left, 0);
         const y = Math.max(top, 0);
-        out.set(el, [x, y, Math.min(left + r.width, width) - x, Math.min(top + r.height, height) - y]);
+        out.set(el, [x, y, Math.min(right, width) - x, Math.min(bottom, height) - y]);
         // Only pictures on screen: one out of sight may never load (loading="lazy").
         if (el instanceof HTMLImageElement && !el.complete) picturesIn = false;
       }
