@@ -12,11 +12,11 @@ import {
   RefreshListController,
 } from "../../../src/common/list/refresh_list";
 import { LoadingOverlay } from "../../../src/common/loading/loading_overlay";
+import { LoadingOverlayHost } from "../../../src/common/loading/loading_overlay_host";
 import { AppTextStyle } from "../../../src/common/macros/config_textStyle";
 import { EmptyItemPage } from "../../../src/common/page/empty_item_page";
 import {
   configureLoadingOverlay,
-  LoadingOverlayHost,
   LoadingPage,
   loadingAnimationStats,
 } from "../../../src/common/page/loading_page";

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Player } from "svga";
-import { LoadingOverlayHost, setLoadingIndicator } from "../loading/loading_overlay_host";
+import { setLoadingIndicator } from "../loading/loading_overlay_host";
 import { prefersReducedMotion } from "../ui/a11y";
 import { loadSvga, type SvgaVideo } from "./svga_movie";
 
@@ -104,5 +104,3 @@ export function LoadingPage({ src = LOADING_ANIMATION }: { src?: string }) {
 export function configureLoadingOverlay(view: () => ReactNode = () => <LoadingPage />): void {
   setLoadingIndicator(view);
 }
-
-export { LoadingOverlayHost };
