@@ -2,6 +2,8 @@ import {
   type CSSProperties,
   type PointerEvent,
   type ReactNode,
+  type Touch,
+  type TouchEvent,
   useCallback,
   useEffect,
   useRef,
@@ -42,6 +44,17 @@ function slopFor(pointerType: string): number {
   return pointerType === "mouse" ? 3 : 8;
 }
 
+/** A finger on the delete button since `startX`, `startY`, as long as it may still be a tap. */
+interface Press {
+  id: number;
+  startX: number;
+  startY: number;
+}
+
+function touchOf(event: TouchEvent, id: number): Touch | undefined {
+  return Array.from(event.changedTouches).find((touch) => touch.identifier === id);
+}
+
 interface Gesture {
   id: number;
   startX: number;
@@ -72,6 +85,7 @@ export function RemoveItem({
   const gesture = useRef<Gesture | undefined>(undefined);
   const releasedAt = useRef(Number.NEGATIVE_INFINITY);
   const openedByFocus = useRef(false);
+  const press = useRef<Press | undefined>(undefined);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
@@ -135,6 +149,35 @@ export function RemoveItem({
     if (g.kind === "dragging") handle.release();
   };
 
+  // The delete button takes a finger's tap itself. The drag that opened the row ends in a sideways
+  // fling of the browser's, which moves nothing (the row allows no horizontal pan) but runs on for
+  // a few hundred ms, and the browser spends a touch in that time on stopping the fling: no click.
+  const onButtonTouchStart = (event: TouchEvent<HTMLButtonElement>) => {
+    const touch = event.changedTouches[0];
+    press.current =
+      event.touches.length === 1 && touch
+        ? { id: touch.identifier, startX: touch.clientX, startY: touch.clientY }
+        : undefined;
+  };
+  const movedOff = (p: Press, touch: Touch) =>
+    Math.abs(touch.clientX - p.startX) > slopFor("touch") ||
+    Math.abs(touch.clientY - p.startY) > slopFor("touch");
+  const onButtonTouchMove = (event: TouchEvent<HTMLButtonElement>) => {
+    const p = press.current;
+    const touch = p && touchOf(event, p.id);
+    if (p && touch && movedOff(p, touch)) press.current = undefined;
+  };
+  const onButtonTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
+    const p = press.current;
+    press.current = undefined;
+    const touch = p && touchOf(event, p.id);
+    // Not cancelable: the browser took the touch as a scroll, so it was no tap.
+    if (!p || !touch || movedOff(p, touch) || event.touches.length > 0 || !event.cancelable) return;
+    // No click of the browser's follows, which would be a second tap (or land on the dialog).
+    event.preventDefault();
+    onDelete(index);
+  };
+
   return (
     <div
       data-role="remove-item"
@@ -174,6 +217,12 @@ export function RemoveItem({
         <button
           type="button"
           onClick={() => onDelete(index)}
+          onTouchStart={onButtonTouchStart}
+          onTouchMove={onButtonTouchMove}
+          onTouchEnd={onButtonTouchEnd}
+          onTouchCancel={() => {
+            press.current = undefined;
+          }}
           onFocus={(event) => {
             if (!enabled || !event.currentTarget.matches(":focus-visible")) return;
             openedByFocus.current = true;
