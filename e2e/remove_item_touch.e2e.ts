@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { Finger, pointIn } from "./touch";
 
 /**
  * The removable row of the component gallery under a finger: touches through the browser's input
@@ -151,4 +152,33 @@ test.describe("the removable row by touch", () => {
       await expect(page.getByText("燃脂爬坡 45 分钟")).toBeVisible();
     });
   }
+});
+
+test.describe("the ride history right after a row slid open by touch", () => {
+  test("the top bar's share button answers a tap at once", async ({ host }) => {
+    await host.goto();
+    await host.apiReset();
+    await host.open("rideHistory", { userId: "10004", dateType: 1 });
+    await host.waitForDepth(1);
+    const page = host.frame.locator('[data-route="rideHistory"]');
+    await expect(page.locator('[data-role="ride-row"]').first()).toBeVisible();
+    await expect(host.frame.locator('[data-role="loading-overlay"]')).toHaveCount(0);
+    const items = page.locator('[data-role="remove-item"]');
+    const finger = await Finger.on(host);
+    const share = await pointIn(host.frame.getByRole("button", { name: "分享" }));
+    // Pages the host was asked to open, by address: the share page is /h5/ride/share.
+    const opened = async () =>
+      (await host.messages())
+        .filter((m) => m.type === "open" && m.name === "KRWKWebViewVC")
+        .map((m) => JSON.stringify(m));
+    for (const row of [0, 1, 2]) {
+      const before = (await opened()).length;
+      await finger.drag(await pointIn(items.nth(row), 0.8), { dx: -130 }, { ms: 200 });
+      await expect(items.nth(row)).toHaveAttribute("data-offset", "120");
+      await finger.tap(share);
+      await expect
+        .poll(async () => (await opened()).slice(before), { message: `after row ${row} slid open` })
+        .toEqual([expect.stringContaining("/h5/ride/share")]);
+    }
+  });
 });

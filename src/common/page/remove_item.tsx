@@ -86,6 +86,19 @@ export function RemoveItem({
   const releasedAt = useRef(Number.NEGATIVE_INFINITY);
   const openedByFocus = useRef(false);
   const press = useRef<Press | undefined>(undefined);
+  const contentRef = useRef<HTMLDivElement>(null);
+  // A sideways drag of the row is the row's: its moves are claimed so the browser keeps no scroll
+  // of its own going, which would end in a fling that moves nothing but spends the next tap anywhere
+  // on the page on stopping it. React's touch move listeners are passive, so this one is the DOM's.
+  useEffect(() => {
+    const el = contentRef.current;
+    if (!el) return;
+    const claim = (event: globalThis.TouchEvent) => {
+      if (gesture.current?.kind === "dragging" && event.cancelable) event.preventDefault();
+    };
+    el.addEventListener("touchmove", claim, { passive: false });
+    return () => el.removeEventListener("touchmove", claim);
+  }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
@@ -149,9 +162,9 @@ export function RemoveItem({
     if (g.kind === "dragging") handle.release();
   };
 
-  // The delete button takes a finger's tap itself. The drag that opened the row ends in a sideways
-  // fling of the browser's, which moves nothing (the row allows no horizontal pan) but runs on for
-  // a few hundred ms, and the browser spends a touch in that time on stopping the fling: no click.
+  // The delete button takes a finger's tap itself: when the browser had begun its scroll before the
+  // row claimed the drag (a finger that creeps), the drag still ends in that fling, and a tap on the
+  // button in its few hundred ms would bring no click.
   const onButtonTouchStart = (event: TouchEvent<HTMLButtonElement>) => {
     const touch = event.changedTouches[0];
     press.current =
@@ -186,6 +199,7 @@ export function RemoveItem({
     >
       <div
         data-role="remove-item-content"
+        ref={contentRef}
         role={onTap ? "button" : undefined}
         tabIndex={onTap ? 0 : undefined}
         onClick={onTap ? onClick : undefined}
