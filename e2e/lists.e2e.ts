@@ -399,11 +399,17 @@ test.describe("touch on the removable row and the pull-down", () => {
     await finger.drag(await pointIn(items.nth(1), 0.8), { dx: -130 }, { ms: 200 });
     await expect(items.nth(1)).toHaveAttribute("data-offset", "120");
     await host.screenshot("lists-row-swiped-by-touch");
-    // A rider taps the button some time after it has come out; a tap within a few ms of the slide's
-    // end was sometimes not turned into a click (2 of 10 runs), not yet explained.
-    await host.page.waitForTimeout(300);
     await finger.tap(await pointIn(items.nth(1).getByRole("button", { name: "删除记录" })));
     await expect(host.frame.getByText("确定删除记录？")).toBeVisible();
+    await finger.tap(await pointIn(host.frame.getByRole("button", { name: "取消" })));
+    await expect(host.frame.getByText("确定删除记录？")).toHaveCount(0);
+
+    // Tapped the moment it has come out, the button asks all the same.
+    await finger.drag(await pointIn(items.nth(2), 0.8), { dx: -130 }, { ms: 200 });
+    await expect(items.nth(2)).toHaveAttribute("data-offset", "120");
+    await finger.tap(await pointIn(items.nth(2).getByRole("button", { name: "删除记录" })));
+    await expect(host.frame.getByText("确定删除记录？")).toBeVisible();
+    await expect(items.nth(1)).toHaveAttribute("data-offset", "0");
     await finger.tap(await pointIn(host.frame.getByRole("button", { name: "取消" })));
     await expect(host.frame.getByText("确定删除记录？")).toHaveCount(0);
   });

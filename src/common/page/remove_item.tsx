@@ -2,6 +2,8 @@ import {
   type CSSProperties,
   type PointerEvent,
   type ReactNode,
+  type Touch,
+  type TouchEvent,
   useCallback,
   useEffect,
   useRef,
@@ -42,6 +44,17 @@ function slopFor(pointerType: string): number {
   return pointerType === "mouse" ? 3 : 8;
 }
 
+/** A finger on the delete button since `startX`, `startY`, as long as it may still be a tap. */
+interface Press {
+  id: number;
+  startX: number;
+  startY: number;
+}
+
+function touchOf(event: TouchEvent, id: number): Touch | undefined {
+  return Array.from(event.changedTouches).find((touch) => touch.identifier === id);
+}
+
 interface Gesture {
   id: number;
   startX: number;
@@ -72,6 +85,20 @@ export function RemoveItem({
   const gesture = useRef<Gesture | undefined>(undefined);
   const releasedAt = useRef(Number.NEGATIVE_INFINITY);
   const openedByFocus = useRef(false);
+  const press = useRef<Press | undefined>(undefined);
+  const contentRef = useRef<HTMLDivElement>(null);
+  // A sideways drag of the row is the row's: its moves are claimed so the browser keeps no scroll
+  // of its own going, which would end in a fling that moves nothing but spends the next tap anywhere
+  // on the page on stopping it. React's touch move listeners are passive, so this one is the DOM's.
+  useEffect(() => {
+    const el = contentRef.current;
+    if (!el) return;
+    const claim = (event: globalThis.TouchEvent) => {
+      if (gesture.current?.kind === "dragging" && event.cancelable) event.preventDefault();
+    };
+    el.addEventListener("touchmove", claim, { passive: false });
+    return () => el.removeEventListener("touchmove", claim);
+  }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
@@ -135,6 +162,35 @@ export function RemoveItem({
     if (g.kind === "dragging") handle.release();
   };
 
+  // The delete button takes a finger's tap itself: when the browser had begun its scroll before the
+  // row claimed the drag (a finger that creeps), the drag still ends in that fling, and a tap on the
+  // button in its few hundred ms would bring no click.
+  const onButtonTouchStart = (event: TouchEvent<HTMLButtonElement>) => {
+    const touch = event.changedTouches[0];
+    press.current =
+      event.touches.length === 1 && touch
+        ? { id: touch.identifier, startX: touch.clientX, startY: touch.clientY }
+        : undefined;
+  };
+  const movedOff = (p: Press, touch: Touch) =>
+    Math.abs(touch.clientX - p.startX) > slopFor("touch") ||
+    Math.abs(touch.clientY - p.startY) > slopFor("touch");
+  const onButtonTouchMove = (event: TouchEvent<HTMLButtonElement>) => {
+    const p = press.current;
+    const touch = p && touchOf(event, p.id);
+    if (p && touch && movedOff(p, touch)) press.current = undefined;
+  };
+  const onButtonTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
+    const p = press.current;
+    press.current = undefined;
+    const touch = p && touchOf(event, p.id);
+    // Not cancelable: the browser took the touch as a scroll, so it was no tap.
+    if (!p || !touch || movedOff(p, touch) || event.touches.length > 0 || !event.cancelable) return;
+    // No click of the browser's follows, which would be a second tap (or land on the dialog).
+    event.preventDefault();
+    onDelete(index);
+  };
+
   return (
     <div
       data-role="remove-item"
@@ -143,6 +199,7 @@ export function RemoveItem({
     >
       <div
         data-role="remove-item-content"
+        ref={contentRef}
         role={onTap ? "button" : undefined}
         tabIndex={onTap ? 0 : undefined}
         onClick={onTap ? onClick : undefined}
@@ -174,6 +231,12 @@ export function RemoveItem({
         <button
           type="button"
           onClick={() => onDelete(index)}
+          onTouchStart={onButtonTouchStart}
+          onTouchMove={onButtonTouchMove}
+          onTouchEnd={onButtonTouchEnd}
+          onTouchCancel={() => {
+            press.current = undefined;
+          }}
           onFocus={(event) => {
             if (!enabled || !event.currentTarget.matches(":focus-visible")) return;
             openedByFocus.current = true;
