@@ -14,7 +14,7 @@ import {
 import { flushSync } from "react-dom";
 import { afterNextPaint } from "../common/page/page_support";
 import { type RideHistoryEntry, RideMonthSummaryItem } from "./ride_history_model";
-import { FrameRequest, RowDetail, RowSlots, SettleTimer } from "./row_window";
+import { FrameRequest, REST_MOVES, RowDetail, RowSlots, reorderStep, SettleTimer } from "./row_window";
 
 export const RIDE_ROW_HEIGHT = 80;
 export const MONTH_ROW_HEIGHT = 50;
@@ -31,8 +31,6 @@ const REST_MS = 300;
 /** What asked for a window update: a scroll event, or a frame (the first draw, a resize, a catch-up). */
 type UpdateCause = "scroll" | "frame";
 
-/** The number of a row key ("r12" is 12). */
-const slotNumber = (key: string) => Number(key.slice(1));
 /** Rows drawn before the list has been measured: no more than the screen can show. */
 const firstWindowPx = () => (typeof window === "undefined" ? 812 : window.innerHeight || 812);
 const LINE = "#F0F0F0";
@@ -107,6 +105,9 @@ export function WindowedRows({
     [frame],
   );
 
+  /** The drawn rows' keys in the order they are in the document (as last committed). */
+  const documentOrder = useRef<readonly string[]>([]);
+  const [reorder] = useState(() => new FrameRequest(() => flushSync(redraw)));
   const [settle] = useState(
     () =>
       new SettleTimer<"rest">(() => {
@@ -161,9 +162,10 @@ export function WindowedRows({
   useEffect(
     () => () => {
       frame.release();
+      reorder.release();
       settle.dispose();
     },
-    [frame, settle],
+    [frame, reorder, settle],
   );
 
   updateRef.current = () => requestUpdate("scroll");
@@ -192,15 +194,24 @@ export function WindowedRows({
   const kindOf = (entry: RideHistoryEntry) =>
     entry instanceof RideMonthSummaryItem ? "m" : detail.isFull(entry) ? "r" : "p";
   const keys = slots.keysFor(shown, kindOf);
-  // While the list scrolls the rows stay in the document in the order of their keys, so a row
-  // that moves to the other end is updated where it is rather than taken out and put back
-  // (which would build its layout anew); at rest they are in reading order again.
-  const order = shown.map((_, n) => n);
-  if (scrolling.current) order.sort((a, b) => slotNumber(keys[a]!) - slotNumber(keys[b]!));
-  const rows = order.map((n) => {
-    const entry = shown[n]!;
-    if (kindOf(entry) === "p") return null;
-    return <Fragment key={keys[n]}>{renderRow(entry, first + n, offsets[first + n] ?? 0)}</Fragment>;
+  const drawn = new Map<string, number>();
+  shown.forEach((entry, n) => {
+    if (kindOf(entry) !== "p") drawn.set(keys[n]!, n);
+  });
+  // While the list scrolls a drawn key keeps its place in the document, so a row that moves to
+  // the other end is updated where it is rather than taken out and put back (which would build
+  // its layout anew); at rest the rows go back to reading order, a few per frame.
+  const reading = [...drawn.keys()];
+  const order = reorderStep(documentOrder.current, reading, scrolling.current ? 0 : REST_MOVES);
+  const settling =
+    !scrolling.current && (order.length !== reading.length || order.some((key, i) => key !== reading[i]));
+  useLayoutEffect(() => {
+    documentOrder.current = order;
+    if (settling) reorder.ask();
+  });
+  const rows = order.map((key) => {
+    const n = drawn.get(key)!;
+    return <Fragment key={key}>{renderRow(shown[n]!, first + n, offsets[first + n] ?? 0)}</Fragment>;
   });
   return (
     <div

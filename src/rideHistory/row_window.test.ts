@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   CATCH_UP_ROWS,
@@ -5,6 +6,7 @@ import {
   FrameRequest,
   RowDetail,
   RowSlots,
+  reorderStep,
   SettleTimer,
   STILL_ROWS,
 } from "./row_window";
@@ -44,6 +46,66 @@ describe("RowSlots", () => {
     const [asFull] = slots.keysFor([7], () => "r");
     expect(asFull).not.toBe(asPlaceholder);
     expect(slots.keysFor([8], () => "p")).toEqual([asPlaceholder]);
+  });
+});
+
+/**
+ * Children React moves in the document going from `before` to `after` (keyed reconciliation: a
+ * child whose old index is below that of one placed before it is moved; new children are
+ * inserted, which moves nothing).
+ */
+function reactMoves(before: readonly string[], after: readonly string[]): number {
+  const at = new Map(before.map((key, i) => [key, i]));
+  let placed = 0;
+  let moves = 0;
+  for (const key of after) {
+    const i = at.get(key);
+    if (i === undefined) continue;
+    if (i < placed) moves++;
+    else placed = i;
+  }
+  return moves;
+}
+
+describe("reorderStep", () => {
+  it.each([
+    {
+      what: "a rotation by a fling moves nothing while scrolling",
+      current: ["a", "b", "c", "d"],
+      target: ["c", "d", "a", "b"],
+      expected: ["a", "b", "c", "d"],
+    },
+    {
+      what: "rows gone are left out and rows new come after the row before them",
+      current: ["a", "b", "c", "d"],
+      target: ["x", "c", "y", "d", "e"],
+      expected: ["x", "c", "y", "d", "e"],
+    },
+    { what: "a first draw is the reading order", current: [], target: ["a", "b"], expected: ["a", "b"] },
+  ])("with no moves allowed: $what", ({ current, target, expected }) => {
+    const next = reorderStep(current, target, 0);
+    expect(next).toEqual(expected);
+    expect(reactMoves(current, next)).toBe(0);
+  });
+
+  it("moves at most the rows allowed per step and reaches reading order within a step per that many rows", () => {
+    const keys = fc.uniqueArray(fc.constantFrom(...range(0, 30).map((n) => `r${n}`)), { maxLength: 24 });
+    fc.assert(
+      fc.property(keys, keys, fc.integer({ min: 1, max: 4 }), (current, target, maxMoves) => {
+        let order: readonly string[] = current;
+        let steps = 0;
+        while (order.join() !== target.join()) {
+          const next = reorderStep(order, target, maxMoves);
+          expect(reactMoves(order, next)).toBeLessThanOrEqual(maxMoves);
+          expect([...next].sort()).toEqual([...target].sort());
+          order = next;
+          steps++;
+          expect(steps).toBeLessThanOrEqual(Math.ceil(target.length / maxMoves) + 1);
+        }
+        expect(reorderStep(current, target, target.length)).toEqual(target);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -42,6 +42,58 @@ export class RowSlots<T> {
   }
 }
 
+/** Rows moved per frame at rest to put the document back in reading order. */
+export const REST_MOVES = 2;
+
+/**
+ * The next document order of the drawn rows' keys, from the order they are in now towards
+ * `target` (reading order), moving at most `maxMoves` of them. A row moved in the document is
+ * laid out anew as if it were new, so a list that comes to rest with its rows far out of order
+ * is put in order over a few frames, and with `maxMoves` 0 (while it scrolls) no row moves at
+ * all: a key that stays drawn keeps its place, whatever row it now shows.
+ *
+ * Moves are counted as React's keyed reconciliation makes them: a child whose previous index is
+ * below that of a child placed before it is moved; the others stay. So a key moves only to just
+ * after a key that was behind it, and the keys not moved stay in their order; keys new to the
+ * list are inserted after the key before them in `target`, which moves nothing.
+ */
+export function reorderStep<K>(current: readonly K[], target: readonly K[], maxMoves: number): K[] {
+  const drawn = new Set(target);
+  const kept = current.filter((key) => drawn.has(key));
+  const at = new Map(kept.map((key, i) => [key, i]));
+  // Walking the target: a key placed below the furthest one seen before it is out of order.
+  const movedAfter = new Map<K, K[]>();
+  let moves = 0;
+  let furthest = -1;
+  let lead: K | undefined;
+  for (const key of target) {
+    const i = at.get(key);
+    if (i === undefined) continue;
+    if (i > furthest) {
+      furthest = i;
+      lead = key;
+    } else if (moves < maxMoves && lead !== undefined) {
+      moves++;
+      const after = movedAfter.get(lead) ?? [];
+      after.push(key);
+      movedAfter.set(lead, after);
+    }
+  }
+  const moved = new Set([...movedAfter.values()].flat());
+  const out: K[] = [];
+  for (const key of kept) {
+    if (moved.has(key)) continue;
+    out.push(key);
+    out.push(...(movedAfter.get(key) ?? []));
+  }
+  let before: K | undefined;
+  for (const key of target) {
+    if (!at.has(key)) out.splice(before === undefined ? 0 : out.indexOf(before) + 1, 0, key);
+    before = key;
+  }
+  return out;
+}
+
 /** Above this speed (px per ms) rows coming in are drawn as placeholders. */
 export const FLING_SPEED = 4;
 /** Rows brought back to full per frame while the list still moves slowly. */
