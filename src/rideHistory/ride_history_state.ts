@@ -155,23 +155,32 @@ export class RideHistoryPageState extends PageState {
       LoadingOverlay.show();
       this.notify();
     };
-    if (!clearAfterPaint) {
-      clear();
-      return this.getLessonHistoryList()
-        .finally(reloaded)
-        .then(() => this.notify());
-    }
+    // The request is handed over before the overlay shows: the client's own steps come before the
+    // overlay's first draw, not after it.
     const answered = this.getLessonHistoryList();
-    let cancel: (() => void) | undefined = afterNextPaint(() => {
-      cancel = undefined;
-      if (this.mounted) clear();
-    });
-    return answered
-      .finally(() => {
-        cancel?.();
-        reloaded();
-      })
-      .then(() => this.notify());
+    let cancel: (() => void) | undefined;
+    if (clearAfterPaint)
+      cancel = afterNextPaint(() => {
+        cancel = undefined;
+        if (this.mounted) clear();
+      });
+    else clear();
+    // The page, the list's end and the overlay's dismissal (asked for with the answer) are told in
+    // the answer's own reaction, so they draw in one render.
+    const settle = () => {
+      cancel?.();
+      reloaded();
+    };
+    return answered.then(
+      () => {
+        settle();
+        this.notify();
+      },
+      (error: unknown) => {
+        settle();
+        throw error;
+      },
+    );
   }
 
   /** Counts first-page requests: a next page asked for before the latest one belongs to another list. */

@@ -2,12 +2,15 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   fuzzParams,
+  jsonInteger,
+  jsonReal,
   jsonText,
   jsonValue,
   overflowReal,
   writeJson,
 } from "../../../test_support/json_arbitrary";
 import {
+  decodeJson,
   isJsonInteger,
   isJsonNumber,
   JsonReal,
@@ -142,5 +145,63 @@ describe("decoder on random JSON texts", () => {
       }),
       fuzzParams(),
     );
+  });
+});
+
+// parseJson takes the engine's parser where it can and the decoder elsewhere; either way a text
+// must come out exactly as the decoder reads it.
+describe("parseJson reads every text as the decoder does", () => {
+  const outcome = (read: (text: string) => unknown, text: string) => {
+    try {
+      return { value: read(text), order: stringifyJson(read(text)) };
+    } catch (error) {
+      return { error: error instanceof SyntaxError ? error.message : String(error) };
+    }
+  };
+  const expectSame = (text: string) => {
+    const fast = outcome(parseJson, text);
+    const decoded = outcome(decodeJson, text);
+    if ("error" in decoded) expect(fast).toEqual(decoded);
+    else {
+      expect("value" in fast && same(fast.value, decoded.value, true)).toBe(true);
+      expect(fast.order).toBe(decoded.order);
+    }
+  };
+
+  it.each([
+    ["a key written twice, a real between", '{"a":"x","b":2.0,"a":2}'],
+    ["a key written twice over a real", '{"a":1.5,"a":2,"b":[3.0]}'],
+    ["a key written twice, nothing numeric dropped", '{"a":"x","b":2.0,"a":"y"}'],
+    ["keys that may be indexes", '{"b":1.0,"600":80,"0":60.5}'],
+    ["a key whose first character is escaped", '{"b":1.0,"\\u0031":2.5}'],
+    ["an own __proto__ holding a real", '{"__proto__":1.0,"x":{"__proto__":[2.0]}}'],
+    ["a real alone", "3.0"],
+    ["reals past the double range and signed zeros", "[1e400,-0,-0.0,1E+2,5e-324]"],
+    ["strings that look like numbers and keys", '{"s":"1.0\\": 2.5","t":["\\\\",3.5]}'],
+    ["blanks around every token", ' { "a" : [ 1 , 2.0 ] , "b" : { } } '],
+    ["invalid: a trailing comma", '{"a":1.0,}'],
+    ["invalid: a byte order mark", '\uFEFF{"a":1}'],
+    ["invalid: two values", "1.0 2"],
+  ])("%s", (_, text) => expectSame(text));
+
+  it("on random texts, keys written twice and keys that may be indexes among them", () => {
+    const key = fc.oneof(fc.constantFrom("a", "b", "0", "7", "__proto__", "x1"), fc.string({ maxLength: 3 }));
+    const leaf = fc.oneof(
+      jsonInteger.map(String),
+      jsonReal.map((real) => real.lexeme),
+      fc.string({ maxLength: 4 }).map((text) => JSON.stringify(text)),
+      fc.constantFrom("true", "false", "null"),
+    );
+    const blank = fc.constantFrom("", " ", "\n\t");
+    const { value } = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
+      value: fc.oneof({ maxDepth: 3, depthIdentifier: "text" }, leaf, tie("array"), tie("object")),
+      array: fc
+        .array(fc.tuple(blank, tie("value")), { maxLength: 4, depthIdentifier: "text" })
+        .map((items) => `[${items.map(([b, v]) => b + v).join(",")}]`),
+      object: fc
+        .array(fc.tuple(key, blank, tie("value")), { maxLength: 5, depthIdentifier: "text" })
+        .map((entries) => `{${entries.map(([k, b, v]) => `${JSON.stringify(k)}${b}:${b}${v}`).join(",")}}`),
+    }));
+    fc.assert(fc.property(value, expectSame), fuzzParams());
   });
 });
