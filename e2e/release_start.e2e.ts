@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { sampleRequestHeader } from "../dev/host/samples/common";
 import { expect, test } from "./fixtures";
@@ -124,7 +126,11 @@ test("on a first start, the files the opened page waits for after the first page
   const rows = page.locator('.dv-page[data-route="rideHistory"][data-top="1"] [data-role="ride-row"]');
   await expect(rows.first()).toBeVisible({ timeout: 30_000 });
   // A browser opens six connections to a host: a seventh file waits for one of them, a round
-  // trip more on a phone's line. The document's own script and stylesheet come first, on their own.
-  const after = files.filter((f) => !/^index-[\w-]+\.(js|css)$/.test(f));
+  // trip more on a phone's line. The document's own files (its script, the shell it preloads beside
+  // it, its stylesheet) come first, in one round of their own.
+  const html = readFileSync(join(DIST, "index.html"), "utf8");
+  const own = [...html.matchAll(/(?:src|href)="\.\/static\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  expect(own.length, own.join(", ")).toBeLessThanOrEqual(6);
+  const after = files.filter((f) => !own.includes(f));
   expect(after.length, after.join(", ")).toBeLessThanOrEqual(6);
 });

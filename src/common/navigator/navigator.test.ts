@@ -2,14 +2,12 @@ import { describe, expect, it } from "vitest";
 import { PageState } from "../page/page_state";
 import { PageNavigator } from "./navigator";
 
-const Page = () => null;
-
 function navigatorWithRoutes() {
   const navigator = new PageNavigator();
   const reports: Array<[number, string]> = [];
   navigator.setRouteFactory((name, args) =>
     name === "routePage" || name === "a" || name === "b"
-      ? { arguments: { ...args, converted: true }, component: Page }
+      ? { arguments: { ...args, converted: true } }
       : undefined,
   );
   navigator.setStackObserver((depth, top) => reports.push([depth, top]));
