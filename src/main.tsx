@@ -4,6 +4,7 @@ import { AppGlobalPageVisibilityObserver } from "./common/app_global_observer";
 import { hostBridge } from "./common/bridge/bridge";
 import { pageNavigator } from "./common/navigator/navigator";
 import { line } from "./common/network/line_activity";
+import { NativeParamPageState } from "./receive_native_param_state";
 import { buildRoute } from "./route_table";
 
 // The first script holds the bridge, the page stack and the route table, without React: it listens
@@ -20,7 +21,7 @@ export function main(): void {
   hostBridge.addPageVisibilityObserver(new AppGlobalPageVisibilityObserver());
   // 3. The page stack and its first page, whose state asks for the common parameters.
   pageNavigator.setRouteFactory(buildRoute);
-  pageNavigator.startWith("routePage");
+  pageNavigator.startWith("routePage", () => new NativeParamPageState(hostBridge));
   // 4. "ready": the messages held until now are handled, in order.
   hostBridge.start();
   // 5. The shell draws the stack as it is by then.

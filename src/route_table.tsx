@@ -1,12 +1,10 @@
 import type { ComponentType } from "react";
-import { hostBridge } from "./common/bridge/bridge";
 import { copyMap, isJsonInteger, isJsonObject, JsonReal, stringifyJson } from "./common/json/json_value";
 import type { PageRoute } from "./common/navigator/navigator";
 import { line } from "./common/network/line_activity";
 import type { PageState } from "./common/page/page_state";
 import type { RoutePageProps } from "./common/page/route_page_props";
 import type { ArgumentMap } from "./common/types/argument_map";
-import { NativeParamPageState } from "./receive_native_param_state";
 
 // This table is part of the first script, without React: the module says "ready", and a page the
 // host opens sets off its chunk and its state, before the shell (React, the page stack) is in.
@@ -83,16 +81,10 @@ export function lazyPage<K extends string>(
  * Screens are lazy chunks, preloaded when the module is idle.
  */
 export const routeTable: ReadonlyMap<string, RouteEntry> = new Map([
-  // The first page is part of the shell: its state asks for the common parameters before the module
-  // says "ready", so the host's answer always arrives ahead of any route it opens afterwards.
-  [
-    "routePage",
-    {
-      preload: () => Promise.resolve(),
-      convert: noArguments,
-      stateFactory: () => () => new NativeParamPageState(hostBridge),
-    },
-  ],
+  // The first page is part of the shell; the start makes its state, which asks for the common
+  // parameters before the module says "ready", so the host's answer always arrives ahead of any route
+  // it opens afterwards.
+  ["routePage", { preload: () => Promise.resolve(), convert: noArguments }],
   [
     "partyPage",
     lazyPage(

@@ -65,7 +65,7 @@ describe("PageNavigator, pages whose code comes later", () => {
     const loads: Array<() => void> = [];
     let initial: PageState | undefined;
     navigator.setRouteFactory((name, args) => {
-      if (name === "routePage") return { arguments: {}, createState: () => (initial = new PageState()) };
+      if (name === "routePage") return { arguments: {} };
       if (name !== "late") return undefined;
       return {
         arguments: args,
@@ -82,7 +82,7 @@ describe("PageNavigator, pages whose code comes later", () => {
           ),
       };
     });
-    const bottom = navigator.startWith("routePage");
+    const bottom = navigator.startWith("routePage", () => (initial = new PageState()));
     const settle = () => new Promise((r) => setTimeout(r, 0));
     return { navigator, made, loads, bottom, initial: () => initial, settle };
   }
@@ -91,7 +91,7 @@ describe("PageNavigator, pages whose code comes later", () => {
     const { navigator, bottom, initial } = withLateRoute();
     expect(bottom?.state).toBe(initial());
     expect(bottom?.state).toBeInstanceOf(PageState);
-    navigator.startWith("routePage");
+    navigator.startWith("routePage", () => new PageState());
     expect(navigator.entries[0]?.state).toBe(initial());
   });
 

@@ -95,13 +95,16 @@ export class PageNavigator {
 
   readonly getSnapshot = (): readonly PageEntry[] => this.stack;
 
-  /** Places the initial page at the bottom, its state made (no stack message: nothing is above it yet). */
-  startWith(name: string): PageEntry | undefined {
+  /**
+   * Places the initial page at the bottom with its state made, by `createState` or its route (no
+   * stack message: nothing is above it yet).
+   */
+  startWith(name: string, createState?: () => PageState): PageEntry | undefined {
     if (this.stack.length > 0) return this.stack[0];
     const route = this.routeFactory?.(name, {});
     if (!route) return undefined;
     const entry = this.entryOf(name, route);
-    entry.state = route.createState?.();
+    entry.state = (createState ?? route.createState)?.();
     this.stack = [entry];
     this.emit();
     return entry;
