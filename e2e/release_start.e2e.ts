@@ -135,6 +135,30 @@ test("on a first start, the files the opened page waits for after the first page
   expect(after.length, after.join(", ")).toBeLessThanOrEqual(6);
 });
 
+test("on a first start, the number face comes with the document, so the data is not set again when it arrives", async ({
+  page,
+}) => {
+  const loads = await slowScripts(page);
+  const fontAsked: number[] = [];
+  page.on("request", (request) => {
+    if (/\/montserrat-latin-500-normal-[\w-]+\.woff2$/.test(request.url())) fontAsked.push(Date.now());
+  });
+  await page.goto(MODULE_URL);
+  const layer = page.locator('.dv-page[data-route="rideHistory"][data-top="1"]');
+  await expect(layer.locator('[data-role="ride-row"]').first()).toBeVisible({ timeout: 30_000 });
+  // Asked for once, with the document: before the page the host opened has even asked for its chunk.
+  const pageChunk = loads.find((l) => /\/ride_history-[\w-]+\.js$/.test(l.url));
+  expect(fontAsked).toHaveLength(1);
+  expect(fontAsked[0]!).toBeLessThan(pageChunk!.start);
+  // The summary's figures are drawn in it once the data shows.
+  const face = await layer
+    .locator('[data-role="summary-time"]')
+    .evaluate((el) =>
+      document.fonts.check(`${getComputedStyle(el).fontSize} MontserratMedium`, el.textContent ?? ""),
+    );
+  expect(face).toBe(true);
+});
+
 test('the module says "ready" before its shell is in; a page opened then loads at once, slides in when the shell draws, and asks for its data once', async ({
   page,
 }) => {

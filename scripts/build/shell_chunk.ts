@@ -3,6 +3,8 @@ import type { Plugin, Rolldown } from "vite";
 
 /** The chunk of the shell (React, the page stack's views) that the first script's import() loads. */
 export const SHELL_CHUNK = "shell";
+/** The font file the document preloads: Montserrat Medium, latin (`src/common/fonts/montserrat.ts`). */
+const PRELOADED_FONT = /(^|\/)montserrat-latin-500-normal-[\w-]+\.woff2$/;
 /** The chunk of the first script's own modules (the entry file itself only imports it). */
 export const FIRST_CHUNK = "first";
 
@@ -95,7 +97,16 @@ export function shellPreload(): Plugin {
           .filter((file) => !linked(file))
           .map((file) => `\n    <link rel="modulepreload" crossorigin href="./${file}">`)
           .join("");
-        return html.replace(entryScript[0], `${entryScript[0]}${links}`);
+        // The number face of the data pages: asked for with the first page rather than when a page
+        // first draws its text, so it is in before the page's data and the data is not laid out again.
+        const fonts = Object.values(bundle)
+          .filter((item) => item.type === "asset" && PRELOADED_FONT.test(item.fileName))
+          .map(
+            (font) =>
+              `\n    <link rel="preload" as="font" type="font/woff2" crossorigin href="./${font.fileName}">`,
+          )
+          .join("");
+        return html.replace(entryScript[0], `${entryScript[0]}${links}${fonts}`);
       },
     },
   };
