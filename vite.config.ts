@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { contentSecurityPolicyTag } from "./scripts/build/content_security_policy.ts";
 import { releaseSettings } from "./scripts/build/release_settings.ts";
+import { firstScriptGroup, shellChunkGroup, shellPreload } from "./scripts/build/shell_chunk.ts";
 
 // One static bundle with relative URLs: the host serves dist/ from its own origin.
 // Built files go to dist/static so they never mix with the module's own pictures under dist/assets.
@@ -10,7 +11,8 @@ export default defineConfig({
   base: "./",
   // A production build must be given its settings (or be told to use the development ones), and
   // its index.html carries the module's content security policy.
-  plugins: [react(), releaseSettings(), contentSecurityPolicyTag()],
+  // The shell's chunk is preloaded by the document beside the first script.
+  plugins: [react(), releaseSettings(), contentSecurityPolicyTag(), shellPreload()],
   server: {
     host: "127.0.0.1",
     strictPort: true,
@@ -45,8 +47,19 @@ export default defineConfig({
     target: "es2020",
     // One stylesheet with the document: a page's own would be a file more on the line when it opens.
     cssCodeSplit: false,
+    // No preload polyfill in the first script: the module's WebViews preload modules themselves, and
+    // the build's own page preloads fall back to a plain preload where they do not.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, "index.html") },
+      // The first script (the bridge, the stack, the route table) and the shell (React, the views) are
+      // a chunk each; the shell's holds only its own modules, not the first script's it imports.
+      preserveEntrySignatures: "allow-extension",
+      output: {
+        codeSplitting: {
+          groups: [firstScriptGroup(import.meta.dirname), shellChunkGroup(import.meta.dirname)],
+        },
+      },
     },
   },
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { sampleRequestHeader } from "../dev/host/samples/common";
 import { expect, test } from "./fixtures";
@@ -124,7 +126,132 @@ test("on a first start, the files the opened page waits for after the first page
   const rows = page.locator('.dv-page[data-route="rideHistory"][data-top="1"] [data-role="ride-row"]');
   await expect(rows.first()).toBeVisible({ timeout: 30_000 });
   // A browser opens six connections to a host: a seventh file waits for one of them, a round
-  // trip more on a phone's line. The document's own script and stylesheet come first, on their own.
-  const after = files.filter((f) => !/^index-[\w-]+\.(js|css)$/.test(f));
+  // trip more on a phone's line. The document's own files (its script, the shell it preloads beside
+  // it, its stylesheet) come first, in one round of their own.
+  const html = readFileSync(join(DIST, "index.html"), "utf8");
+  const own = [...html.matchAll(/(?:src|href)="\.\/static\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  expect(own.length, own.join(", ")).toBeLessThanOrEqual(6);
+  const after = files.filter((f) => !own.includes(f));
   expect(after.length, after.join(", ")).toBeLessThanOrEqual(6);
+});
+
+test("on a first start, the number face comes with the document, so the data is not set again when it arrives", async ({
+  page,
+}) => {
+  const loads = await slowScripts(page);
+  const fontAsked: number[] = [];
+  page.on("request", (request) => {
+    if (/\/montserrat-latin-500-normal-[\w-]+\.woff2$/.test(request.url())) fontAsked.push(Date.now());
+  });
+  await page.goto(MODULE_URL);
+  const layer = page.locator('.dv-page[data-route="rideHistory"][data-top="1"]');
+  await expect(layer.locator('[data-role="ride-row"]').first()).toBeVisible({ timeout: 30_000 });
+  // Asked for once, with the document: before the page the host opened has even asked for its chunk.
+  const pageChunk = loads.find((l) => /\/ride_history-[\w-]+\.js$/.test(l.url));
+  expect(fontAsked).toHaveLength(1);
+  expect(fontAsked[0]!).toBeLessThan(pageChunk!.start);
+  // The summary's figures are drawn in it once the data shows.
+  const face = await layer
+    .locator('[data-role="summary-time"]')
+    .evaluate((el) =>
+      document.fonts.check(`${getComputedStyle(el).fontSize} MontserratMedium`, el.textContent ?? ""),
+    );
+  expect(face).toBe(true);
+});
+
+test('the module says "ready" before its shell is in; a page opened then loads at once, slides in when the shell draws, and asks for its data once', async ({
+  page,
+}) => {
+  await serveLikeAndroid(page, DIST, GATEWAY, api().url);
+  // The shell's chunk is held until the test lets it go; every script's request is noted.
+  let releaseShell: () => void = () => {};
+  const shellHeld = new Promise<void>((resolve) => {
+    releaseShell = resolve;
+  });
+  const requested: Array<{ file: string; at: number }> = [];
+  let shellReleasedAt = Number.POSITIVE_INFINITY;
+  await page.context().route(`${ASSET_ORIGIN}/**/*.js`, async (route) => {
+    const file = route.request().url().split("/").pop()!;
+    requested.push({ file, at: Date.now() });
+    if (/^shell-[\w-]+\.js$/.test(file)) await shellHeld;
+    await route.fallback();
+  });
+  const historyRequests: number[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/lesson/history/list") && request.method() !== "OPTIONS")
+      historyRequests.push(Date.now());
+  });
+  await page.context().grantPermissions(["local-network-access"], { origin: new URL(MODULE_URL).origin });
+  // An Android host that answers the common parameters and opens ride history on "ready".
+  await page.addInitScript(
+    ({ commonParams }) => {
+      const w = window as unknown as Record<string, unknown> & {
+        dovavModule?: { receive(text: string): void };
+      };
+      const heard: Array<{ text: string; at: number }> = [];
+      w.__heard = heard;
+      w.dovavHost = {
+        postMessage(text: string) {
+          heard.push({ text, at: Date.now() });
+          const message = JSON.parse(text) as { type: string; name?: string };
+          const send = (reply: unknown) => setTimeout(() => w.dovavModule?.receive(JSON.stringify(reply)));
+          if (message.type === "open" && message.name === "getCommonParams")
+            send({ type: "event", key: "commonParams", arguments: commonParams });
+          if (message.type === "ready")
+            send({ type: "open", name: "rideHistory", arguments: { userId: "10001", dateType: 1 } });
+        },
+      };
+    },
+    { commonParams: { baseUrl: GATEWAY, requestHeader: sampleRequestHeader } },
+  );
+  const heard = () =>
+    page.evaluate(() => (window as unknown as { __heard: Array<{ text: string; at: number }> }).__heard);
+
+  await page.goto(MODULE_URL);
+  // While the shell is held: the start-up order the host sees, and the page's chunk asked for.
+  await expect
+    .poll(async () => (await heard()).map((m) => m.text))
+    .toEqual([
+      '{"type":"open","name":"getCommonParams","arguments":{}}',
+      '{"type":"ready","version":1}',
+      '{"type":"stack","depth":1,"top":"rideHistory"}',
+    ]);
+  await expect.poll(() => requested.some((r) => /^ride_history-[\w-]+\.js$/.test(r.file))).toBe(true);
+  expect(requested.some((r) => /^shell-[\w-]+\.js$/.test(r.file))).toBe(true);
+  await page.waitForTimeout(300);
+  expect(historyRequests).toEqual([]);
+  await expect(page.locator(".dv-page")).toHaveCount(0);
+
+  shellReleasedAt = Date.now();
+  releaseShell();
+  // The page slides in from the right as a push does, though it was pushed before the stack was drawn.
+  const layer = page.locator('.dv-page[data-route="rideHistory"][data-top="1"]');
+  await expect(layer).toHaveCount(1);
+  const sliding = await layer.evaluate((el) =>
+    el.getAnimations().some((a) => a.playState === "running" && el.getBoundingClientRect().left > 0),
+  );
+  expect(sliding, "the page's layer slides in").toBe(true);
+  const rows = layer.locator('[data-role="ride-row"]');
+  await expect(rows.first()).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => layer.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  await page.screenshot({ path: "test-results/release-start-shell-late.png" });
+
+  expect(historyRequests).toHaveLength(1);
+  expect(historyRequests[0]!).toBeGreaterThanOrEqual(shellReleasedAt);
+  expect((await heard()).map((m) => m.text)).toHaveLength(3);
+
+  // A rider's finger from the left edge closes it, as any pushed page.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: 420 }],
+    });
+  await touch("touchStart", 6);
+  for (let x = 14; x <= 110; x += 12) await touch("touchMove", x);
+  await touch("touchEnd", 110);
+  await expect
+    .poll(async () => (await heard()).map((m) => m.text).at(-1))
+    .toBe('{"type":"stack","depth":0,"top":"routePage"}');
+  await expect(layer).toHaveCount(0);
 });

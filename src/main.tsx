@@ -1,80 +1,34 @@
 // First: every library, lazy chunks included, must find a valid navigator.language.
 import "./common/util/language_guard";
-import { lazy, StrictMode, Suspense } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { AppGlobalPageVisibilityObserver } from "./common/app_global_observer";
 import { hostBridge } from "./common/bridge/bridge";
-import { BridgeApp } from "./common/bridge/bridge_app";
-import { ToastHost } from "./common/toast/toast_host";
-import "./common/ui/global.css";
-import { LoadingOverlayHost } from "./common/loading/loading_overlay_host";
+import { pageNavigator } from "./common/navigator/navigator";
 import { line } from "./common/network/line_activity";
-import { getSafeArea } from "./common/ui/safe_area";
-import { buildRoute, preloadRoutes, setPageGate } from "./route_table";
+import { NativeParamPageState } from "./receive_native_param_state";
+import { buildRoute } from "./route_table";
 
-// The list, the loading animation and the dialog host are chunks of their own, so the first page
-// (the shell and the bridge) stays small; they load right after start. The request client loads
-// with the pages that send requests. The page chunks loaded ahead of use wait until these are in.
-const loadRefreshList = () => line.hold(import("./common/list/refresh_list"));
-const loadLoadingPage = () => line.hold(import("./common/page/loading_page"));
-const DialogHostView = lazy(() =>
-  line.hold(import("./common/page/page_support")).then((m) => ({ default: m.DialogHostView })),
-);
+// The first script holds the bridge, the page stack and the route table, without React: it listens
+// and says "ready" as soon as it has run. The shell (React, the page views) is asked for by the
+// document beside it (a module preload the build writes into index.html), and a page the host opens
+// meanwhile sets off its chunk and its state at once; the shell draws the stack when it is in.
+const shell = line.hold(import("./shell"));
 
-/** The root application object. */
-export class MyApp {
-  constructor() {
-    // Every screen waits for this gate, so no list can draw before the defaults are installed.
-    setPageGate(loadRefreshList().then((m) => m.installRefreshListDefaults()));
-  }
-
-  /**
-   * The shell: the page stack with the loading overlay's host (and the dialog host) over it, inside
-   * the text-scale rule, all of it inside the toast host.
-   */
-  build(): React.ReactNode {
-    return (
-      <BridgeApp
-        routeFactory={buildRoute}
-        initialRoute="routePage"
-        onIdle={preloadRoutes}
-        builder={(stack) => (
-          <ToastHost>
-            <div className="dv-text-scale">
-              {stack}
-              <LoadingOverlayHost />
-              <Suspense fallback={null}>
-                <DialogHostView />
-              </Suspense>
-            </div>
-          </ToastHost>
-        )}
-      />
-    );
-  }
-}
-
-let root: Root | undefined;
-
-function runApp(app: MyApp): void {
-  const container = document.getElementById("root");
-  if (!container) throw new Error("the page has no #root element");
-  root = createRoot(container);
-  root.render(<StrictMode>{app.build()}</StrictMode>);
-}
-
-/** Start-up: binding, visibility observer, the app, the loading overlay. */
+/** Start-up: binding, visibility observer, the first page, "ready", then the shell. */
 export function main(): void {
-  // 1. The binding: the bridge takes the host's side of the lifecycle (transport, visibility)
-  //    and the safe-area insets are published before any page draws.
+  // 1. The binding: the bridge takes the host's side of the lifecycle (transport, visibility).
   hostBridge.connect();
-  getSafeArea();
   // 2. The global page-visibility observer.
   hostBridge.addPageVisibilityObserver(new AppGlobalPageVisibilityObserver());
-  // 3. The app.
-  runApp(new MyApp());
-  // 4. The loading overlay's indicator: the module's animation.
-  void loadLoadingPage().then((m) => m.configureLoadingOverlay());
+  // 3. The page stack and its first page, whose state asks for the common parameters.
+  pageNavigator.setRouteFactory(buildRoute);
+  pageNavigator.startWith("routePage", () => new NativeParamPageState(hostBridge));
+  // 4. "ready": the messages held until now are handled, in order.
+  hostBridge.start();
+  // 5. The shell draws the stack as it is by then.
+  shell.then(
+    (m) => m.startShell(),
+    (error) => console.error("[start] the shell did not load", error),
+  );
 }
 
 // A development build installs its test seams before it starts, so they are there when it says

@@ -1,14 +1,19 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import type { ComponentType } from "react";
 import { copyMap, isJsonInteger, isJsonObject, JsonReal, stringifyJson } from "./common/json/json_value";
 import type { PageRoute } from "./common/navigator/navigator";
 import { line } from "./common/network/line_activity";
 import type { PageState } from "./common/page/page_state";
 import type { RoutePageProps } from "./common/page/route_page_props";
 import type { ArgumentMap } from "./common/types/argument_map";
-import { NativeParamPage } from "./receive_native_param";
+
+// This table is part of the first script, without React: the module says "ready", and a page the
+// host opens sets off its chunk and its state, before the shell (React, the page stack) is in.
 
 interface RouteEntry {
-  component: ComponentType<RoutePageProps> | LazyExoticComponent<ComponentType<RoutePageProps>>;
+  /** Loads the page's chunk (once) and gives its view; the initial page has none (the shell draws it). */
+  loadView?: () => Promise<ComponentType<RoutePageProps>>;
+  /** Loads the page's chunk (once) and gives its state factory, if it exports one. */
+  loadStateFactory?: () => Promise<PageStateFactory | undefined>;
   preload: () => Promise<unknown>;
   /** The arguments the page reads, in the kinds it expects. */
   convert: (args: ArgumentMap) => ArgumentMap;
@@ -40,16 +45,6 @@ function textForm(value: unknown): string {
 
 const noArguments = (): ArgumentMap => ({});
 
-let pageGate: Promise<unknown> = Promise.resolve();
-
-/**
- * Screens wait for this before they render (the shell's own lazily loaded parts, such as the
- * pull-to-refresh defaults, must be in place first).
- */
-export function setPageGate(gate: Promise<unknown>): void {
-  pageGate = gate.catch(() => undefined);
-}
-
 type PageModule<K extends string> = Record<K, ComponentType<RoutePageProps>> & {
   createPageState?: PageStateFactory;
 };
@@ -73,13 +68,8 @@ export function lazyPage<K extends string>(
     return loading;
   };
   return {
-    // The chunk is asked for at once, beside the gate: on a first start they share the round trip.
-    component: lazy(() => {
-      const chunk = line.hold(remember());
-      // Its failure is the page's, once the gate has opened (not an unhandled rejection before).
-      chunk.catch(() => undefined);
-      return pageGate.then(() => chunk).then((m) => ({ default: m[name] as ComponentType<RoutePageProps> }));
-    }),
+    loadView: () => remember().then((m) => m[name] as ComponentType<RoutePageProps>),
+    loadStateFactory: () => remember().then((m) => m.createPageState),
     preload: remember,
     convert,
     stateFactory: () => loaded?.createPageState,
@@ -91,9 +81,10 @@ export function lazyPage<K extends string>(
  * Screens are lazy chunks, preloaded when the module is idle.
  */
 export const routeTable: ReadonlyMap<string, RouteEntry> = new Map([
-  // The first page is part of the shell: it asks for the common parameters before the module says
-  // "ready", so the host's answer always arrives ahead of any route it opens afterwards.
-  ["routePage", { component: NativeParamPage, preload: () => Promise.resolve(), convert: noArguments }],
+  // The first page is part of the shell; the start makes its state, which asks for the common
+  // parameters before the module says "ready", so the host's answer always arrives ahead of any route
+  // it opens afterwards.
+  ["routePage", { preload: () => Promise.resolve(), convert: noArguments }],
   [
     "partyPage",
     lazyPage(
@@ -146,16 +137,24 @@ export const routeTable: ReadonlyMap<string, RouteEntry> = new Map([
   ["livePage", lazyPage(() => import("./live/live_page"), "LivePage")],
 ]);
 
-/** The route factory: the page and its converted arguments, or undefined for a name outside the table. */
+/**
+ * The route factory: the page's converted arguments and its state, or undefined for a name outside
+ * the table. A page whose chunk is not in yet loads it when it is pushed, and its state is made as
+ * soon as the chunk is in, without waiting for the page to draw.
+ */
 export function buildRoute(name: string, args: ArgumentMap): PageRoute | undefined {
   const entry = routeTable.get(name);
   if (!entry) return undefined;
   const converted = entry.convert(args);
   const factory = entry.stateFactory?.();
+  const { loadStateFactory } = entry;
   return {
-    component: entry.component,
     arguments: converted,
     createState: factory ? () => factory(converted) : undefined,
+    createStateLater:
+      factory || !loadStateFactory
+        ? undefined
+        : () => line.hold(loadStateFactory()).then((later) => (later ? () => later(converted) : undefined)),
   };
 }
 

@@ -105,7 +105,8 @@ class Bench extends BenchSession {
   private sizeFigures(reactKb: number): void {
     const { firstPage, firstPageKb, lazy, shared } = this.sizes;
     this.figures.push({
-      name: `first page JS, gzip (${firstPage.map((c) => c.file.replace(/^static\//, "")).join(" + ")})`,
+      // Each part with its own size: the first script, the shell the document preloads beside it, and theirs.
+      name: `first page JS, gzip (${firstPage.map((c) => `${c.file.replace(/^static\//, "")} ${c.gzipKb.toFixed(1)} KB`).join(" + ")})`,
       unit: "KB",
       samples: [firstPageKb],
       budget: { kind: "atMost", limit: 60 },

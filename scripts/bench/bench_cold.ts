@@ -65,7 +65,14 @@ export async function coldStarts(bench: BenchSession): Promise<void> {
           .frame(target)
           .evaluate(() => (window as unknown as BenchWindow).__benchDrawn!);
         if (!drawn.settled) log(`  ${target}: layout still changing: ${drawn.lastChange.join("; ")}`);
-        if (KEEP_TRACES) await logLoads(bench, target, times.navigatedAt);
+        if (KEEP_TRACES) {
+          await logLoads(bench, target, times.navigatedAt);
+          // When the first data was drawn, and what moved last before the layout stayed.
+          const at = (t: number) => Math.round(t - times.navigatedAt);
+          log(
+            `  ${target} first data ${at(drawn.firstAt)} ms, final ${at(drawn.finalAt)} ms after ${drawn.framesToFinal} frames; last change: ${drawn.lastChange.join("; ") || "-"}`,
+          );
+        }
         return { ready: times.readyAt - times.navigatedAt, drawn: drawn.finalAt - times.navigatedAt };
       } finally {
         await bench.cdp.send("Page.removeScriptToEvaluateOnNewDocument", { identifier });

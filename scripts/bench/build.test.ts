@@ -4,7 +4,7 @@ import { DEV_SETTINGS_SWITCH } from "../build/release_settings";
 
 // build.ts turns the development settings on for the bench's own builds; not for the other tests.
 const saved = process.env[DEV_SETTINGS_SWITCH];
-const { chunkSizes } = await import("./build");
+const { chunkSizes, documentPreloads } = await import("./build");
 afterAll(() => {
   if (saved === undefined) delete process.env[DEV_SETTINGS_SWITCH];
   else process.env[DEV_SETTINGS_SWITCH] = saved;
@@ -51,5 +51,41 @@ describe("chunkSizes", () => {
 
   it("counts a chunk that only lazy chunks import statically as shared, and no picture or font", () => {
     expect(sizes.shared.map((c) => [c.src, c.file])).toEqual([["util", "static/util.js"]]);
+  });
+});
+
+describe("the first page with a shell the document preloads", () => {
+  // The entry loads the shell with import() and the document preloads it: it counts as first page,
+  // with what it imports, and not as a lazy chunk.
+  const withShell: Manifest = {
+    ...manifest,
+    "index.html": { ...manifest["index.html"]!, dynamicImports: ["src/shell.tsx", "src/page.tsx"] },
+    "src/shell.tsx": {
+      file: "static/shell.js",
+      src: "src/shell.tsx",
+      isDynamicEntry: true,
+      imports: ["index.html", "_react.js"],
+      dynamicImports: ["_list-a1.js"],
+    },
+    "_react.js": { file: "static/react.js", name: "react" },
+  };
+  const html = `<script type="module" crossorigin src="./static/index.js"></script>
+    <link rel="modulepreload" crossorigin href="./static/shell.js">
+    <link rel="stylesheet" crossorigin href="./static/style.css">`;
+
+  it("reads the document's module preloads, not its stylesheets", () => {
+    expect(documentPreloads(html)).toEqual(["static/shell.js"]);
+  });
+
+  it("counts the preloaded shell and its imports in the first page, and not as lazy", () => {
+    const sizes = chunkSizes(withShell, bytes, documentPreloads(html));
+    expect(sizes.firstPage.map((c) => c.file)).toEqual([
+      "static/index.js",
+      "static/shared.js",
+      "static/shell.js",
+      "static/react.js",
+    ]);
+    expect(sizes.lazy.map((c) => c.file)).toEqual(["static/list-a1.js", "static/page.js"]);
+    expect(sizes.shared.map((c) => c.file)).toEqual(["static/util.js"]);
   });
 });

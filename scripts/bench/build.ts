@@ -24,7 +24,10 @@ export interface ChunkSize {
 }
 
 export interface BundleSizes {
-  /** The entry and every chunk it imports statically. */
+  /**
+   * The entry, the chunks the document preloads beside it (the shell), and every chunk these
+   * import statically: what the module needs before its first route can draw.
+   */
   firstPage: ChunkSize[];
   firstPageKb: number;
   /** Lazily loaded chunks (loaded by import()), each on its own. */
@@ -52,11 +55,28 @@ export async function buildModule(
 ): Promise<BundleSizes> {
   await build(withBuild({ outDir, emptyOutDir: true, manifest: true, ...extra }));
   const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
-  return chunkSizes(manifest, (file) => readFileSync(join(outDir, file)));
+  const preloaded = documentPreloads(readFileSync(join(outDir, "index.html"), "utf8"));
+  return chunkSizes(manifest, (file) => readFileSync(join(outDir, file)), preloaded);
 }
 
-/** Sizes from a build manifest: the entry's static import closure, every dynamic entry, and the rest. */
-export function chunkSizes(manifest: Manifest, read: (file: string) => Uint8Array): BundleSizes {
+/** The scripts a built index.html preloads as modules (paths relative to the build's root). */
+export function documentPreloads(html: string): string[] {
+  const links = html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g);
+  return [...links].flatMap(([tag]) => {
+    const href = /\bhref="(?:\.\/)?([^"]+)"/.exec(tag)?.[1];
+    return href ? [href] : [];
+  });
+}
+
+/**
+ * Sizes from a build manifest: the first page (the static import closure of the entry and of the
+ * files the document preloads), every dynamic entry, and the rest.
+ */
+export function chunkSizes(
+  manifest: Manifest,
+  read: (file: string) => Uint8Array,
+  preloaded: readonly string[] = [],
+): BundleSizes {
   const size = (key: string): ChunkSize => {
     const chunk = manifest[key]!;
     return { src: chunk.src ?? chunk.name ?? key, file: chunk.file, gzipKb: gzipKb(read(chunk.file)) };
@@ -70,11 +90,14 @@ export function chunkSizes(manifest: Manifest, read: (file: string) => Uint8Arra
     for (const imported of manifest[key]?.imports ?? []) visit(imported);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  // A chunk the document asks for beside the entry is on the line before the first route draws,
+  // whether or not it is also loaded by import().
+  for (const [key, chunk] of Object.entries(manifest)) if (preloaded.includes(chunk.file)) visit(key);
   // A chunk that import() loads is lazy even when the bundler wrote it without its module as entry
   // (it may do so for a chunk that pages also import statically, depending on module order).
   const imported = new Set(Object.values(manifest).flatMap((chunk) => chunk.dynamicImports ?? []));
   const lazyKeys = Object.entries(manifest)
-    .filter(([key, chunk]) => chunk.isDynamicEntry || imported.has(key))
+    .filter(([key, chunk]) => !seen.has(key) && (chunk.isDynamicEntry || imported.has(key)))
     .map(([key]) => key);
   const bySource = (a: ChunkSize, b: ChunkSize) => a.src.localeCompare(b.src);
   const lazy = lazyKeys.map(size).sort(bySource);

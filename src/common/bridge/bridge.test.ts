@@ -4,8 +4,6 @@ import { PageState } from "../page/page_state";
 import { ModuleHostBridge } from "./bridge";
 import type { Transport } from "./transports";
 
-const Page = () => null;
-
 /** A transport that records what the module posts and lets the test play the host. */
 function recordingTransport() {
   const posted: string[] = [];
@@ -24,9 +22,7 @@ function recordingTransport() {
 function setup() {
   const navigator = new PageNavigator();
   navigator.setRouteFactory((name, args) =>
-    ["routePage", "rideHistory", "partyTeam"].includes(name)
-      ? { arguments: args, component: Page }
-      : undefined,
+    ["routePage", "rideHistory", "partyTeam"].includes(name) ? { arguments: args } : undefined,
   );
   navigator.startWith("routePage");
   const bridge = new ModuleHostBridge(navigator);
@@ -167,7 +163,7 @@ describe("ModuleHostBridge", () => {
     expect([seen, navigator.entries, host.posted, bridge.dropped]).toEqual([[], [], [], 1]);
 
     navigator.setRouteFactory((name, args) =>
-      ["routePage", "partyTeam"].includes(name) ? { arguments: args, component: Page } : undefined,
+      ["routePage", "partyTeam"].includes(name) ? { arguments: args } : undefined,
     );
     navigator.startWith("routePage");
     bridge.start(host.transport);

@@ -1,28 +1,21 @@
-import { type ReactNode, useEffect, useState } from "react";
-import { pageNavigator, type RouteFactory } from "../navigator/navigator";
-import { PageStackView } from "../navigator/page_stack_view";
-import { hostBridge } from "./bridge";
+import { type ReactNode, useEffect } from "react";
+import { PageStackView, type PageViewOf } from "../navigator/page_stack_view";
 
 export interface BridgeAppProps {
-  /** Builds a module route by name; no route means the name belongs to the host. */
-  routeFactory: RouteFactory;
-  /** The page at the bottom of the stack, opened at start. */
-  initialRoute: string;
+  /** The view of each module route, by name. */
+  viewOf: PageViewOf;
   /** Wraps the page stack in the application shell. */
   builder: (stack: ReactNode) => ReactNode;
   /** Runs when the module is idle after its first page is shown (page chunk preloading). */
   onIdle?: () => void;
 }
 
-/** The bridge's application object: owns the page stack and tells the host when it listens. */
-export function BridgeApp({ routeFactory, initialRoute, builder, onIdle }: BridgeAppProps) {
-  useState(() => {
-    pageNavigator.setRouteFactory(routeFactory);
-    pageNavigator.startWith(initialRoute);
-    return true;
-  });
+/**
+ * The bridge's application object: draws the page stack, which the module started (and told the
+ * host it listens) before this shell was in.
+ */
+export function BridgeApp({ viewOf, builder, onIdle }: BridgeAppProps) {
   useEffect(() => {
-    hostBridge.start();
     if (!onIdle) return;
     const idle = window.requestIdleCallback
       ? window.requestIdleCallback(onIdle, { timeout: 3000 })
@@ -32,5 +25,5 @@ export function BridgeApp({ routeFactory, initialRoute, builder, onIdle }: Bridg
       else window.clearTimeout(idle);
     };
   }, [onIdle]);
-  return <>{builder(<PageStackView />)}</>;
+  return <>{builder(<PageStackView viewOf={viewOf} />)}</>;
 }

@@ -1,16 +1,22 @@
-import type { ComponentType } from "react";
 import type { PageState } from "../page/page_state";
 import type { ArgumentMap } from "../types/argument_map";
 
-/** What the route table builds for a name: the page view and the arguments it reads, converted. */
+/**
+ * What the route table builds for a name: the arguments the page reads, converted, and its state.
+ * The stack knows no views (the shell draws each entry by its name), so it runs before React is in.
+ */
 export interface PageRoute {
   readonly arguments: ArgumentMap;
-  readonly component: ComponentType<{ arguments: ArgumentMap }>;
   /**
    * Creates the page's state before the page is first drawn (when its code is at hand), so the
    * page's first requests leave before the first draw rather than after it.
    */
   readonly createState?: () => PageState;
+  /**
+   * When the page's code is not at hand: loads it and gives the state's factory, so the state (and
+   * its requests) comes as soon as the code is in, not when the page first draws.
+   */
+  readonly createStateLater?: () => Promise<(() => PageState) | undefined>;
 }
 
 /** Runs `run` in a task of its own, after the current task and its microtasks. */
@@ -36,7 +42,6 @@ export interface PageEntry {
   readonly name: string;
   /** The route arguments as the route table converted them. */
   readonly arguments: ArgumentMap;
-  readonly component: PageRoute["component"];
   /** The page's state object, created once per page instance (StrictMode mounts twice). */
   state: PageState | undefined;
 }
@@ -90,11 +95,16 @@ export class PageNavigator {
 
   readonly getSnapshot = (): readonly PageEntry[] => this.stack;
 
-  /** Places the initial page at the bottom (no stack message: nothing is above it yet). */
-  startWith(name: string): PageEntry | undefined {
+  /**
+   * Places the initial page at the bottom with its state made, by `createState` or its route (no
+   * stack message: nothing is above it yet).
+   */
+  startWith(name: string, createState?: () => PageState): PageEntry | undefined {
     if (this.stack.length > 0) return this.stack[0];
-    const entry = this.build(name, {});
-    if (!entry) return undefined;
+    const route = this.routeFactory?.(name, {});
+    if (!route) return undefined;
+    const entry = this.entryOf(name, route);
+    entry.state = (createState ?? route.createState)?.();
     this.stack = [entry];
     this.emit();
     return entry;
@@ -112,6 +122,7 @@ export class PageNavigator {
       // first); drawing the page in the next task keeps its first render from delaying them.
       nextTask(() => this.emit());
     } else {
+      if (route.createStateLater) this.createStateLater(entry, route.createStateLater);
       this.emit();
     }
     this.stackObserver?.(this.depth, entry.name);
@@ -136,19 +147,19 @@ export class PageNavigator {
     this.emit();
   }
 
-  private build(name: string, args: ArgumentMap): PageEntry | undefined {
-    const route = this.routeFactory?.(name, args);
-    return route ? this.entryOf(name, route) : undefined;
+  /** Makes the page's state once its code is in, unless the page has made it or gone meanwhile. */
+  private createStateLater(entry: PageEntry, later: NonNullable<PageRoute["createStateLater"]>): void {
+    later().then(
+      (create) => {
+        if (create && !entry.state && this.stack.includes(entry)) entry.state = create();
+      },
+      // A chunk that does not load is the page's failure, shown when it draws.
+      () => undefined,
+    );
   }
 
   private entryOf(name: string, route: PageRoute): PageEntry {
-    return {
-      id: this.nextId++,
-      name,
-      arguments: route.arguments,
-      component: route.component,
-      state: undefined,
-    };
+    return { id: this.nextId++, name, arguments: route.arguments, state: undefined };
   }
 
   private emit(): void {

@@ -1,6 +1,15 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { PageErrorBoundary } from "../page/page_failure";
 import { PageEntryContext } from "../page/use_page_state";
+import type { ArgumentMap } from "../types/argument_map";
 import { prefersReducedMotion } from "../ui/a11y";
 import { listenAll } from "../util/listen_all";
 import { BackSwipeTracker } from "./back_swipe";
@@ -44,14 +53,19 @@ function cancelAnimations(el: Element | null | undefined): void {
   for (const animation of el?.getAnimations() ?? []) animation.cancel();
 }
 
+/** The view of a route by its name (the shell's; the stack itself knows no views). */
+export type PageViewOf = (name: string) => ComponentType<{ arguments: ArgumentMap }>;
+
 /**
  * The module's page stack on screen: every page stays mounted (state and scroll kept),
  * pushes slide in iOS style, and a swipe from the left edge closes the top page.
  */
-export function PageStackView() {
+export function PageStackView({ viewOf }: { viewOf: PageViewOf }) {
   const entries = useSyncExternalStore(pageNavigator.subscribe, pageNavigator.getSnapshot);
   const [layers, setLayers] = useState<Layers>({ entries, exiting: [] });
-  const committed = useRef<readonly PageEntry[]>(entries);
+  // The stack is started before the shell is in: a page the host opened meanwhile slides in when
+  // the stack is first drawn, as it would have when it was pushed.
+  const committed = useRef<readonly PageEntry[]>(entries.slice(0, 1));
   const swipedAway = useRef(new Set<number>());
   const layerRefs = useRef(new Map<number, HTMLDivElement>());
   const dimRefs = useRef(new Map<number, HTMLDivElement>());
@@ -152,6 +166,7 @@ export function PageStackView() {
         const isTop = entry.id === topId;
         const isExiting = exitingIds.has(entry.id);
         const covered = !isTop && !isExiting;
+        const Page = viewOf(entry.name);
         return (
           <div
             key={entry.id}
@@ -175,7 +190,7 @@ export function PageStackView() {
               <PageEntryContext.Provider value={entry}>
                 <PageErrorBoundary route={entry.name}>
                   <Suspense fallback={null}>
-                    <entry.component arguments={entry.arguments} />
+                    <Page arguments={entry.arguments} />
                   </Suspense>
                 </PageErrorBoundary>
               </PageEntryContext.Provider>

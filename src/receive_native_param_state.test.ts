@@ -5,7 +5,7 @@ import { parseJson } from "./common/json/json_value";
 import { setDebugSink } from "./common/log/debug_log";
 import { NetworkRequest } from "./common/network/network_request";
 import type { ArgumentMap } from "./common/types/argument_map";
-import { NativeParamPageState } from "./receive_native_param";
+import { NativeParamPageState } from "./receive_native_param_state";
 
 const PATH = "/uc/mobile/v1/user/invite/list";
 
