@@ -9,8 +9,8 @@ import {
   overflowReal,
   writeJson,
 } from "../../../test_support/json_arbitrary";
+import { parseJsonFast } from "./json_native";
 import {
-  decodeJson,
   isJsonInteger,
   isJsonNumber,
   JsonReal,
@@ -148,9 +148,9 @@ describe("decoder on random JSON texts", () => {
   });
 });
 
-// parseJson takes the engine's parser where it can and the decoder elsewhere; either way a text
+// parseJsonFast takes the engine's parser where it can and the decoder elsewhere; either way a text
 // must come out exactly as the decoder reads it.
-describe("parseJson reads every text as the decoder does", () => {
+describe("parseJsonFast reads every text as the decoder does", () => {
   const outcome = (read: (text: string) => unknown, text: string) => {
     try {
       return { value: read(text), order: stringifyJson(read(text)) };
@@ -159,8 +159,8 @@ describe("parseJson reads every text as the decoder does", () => {
     }
   };
   const expectSame = (text: string) => {
-    const fast = outcome(parseJson, text);
-    const decoded = outcome(decodeJson, text);
+    const fast = outcome(parseJsonFast, text);
+    const decoded = outcome(parseJson, text);
     if ("error" in decoded) expect(fast).toEqual(decoded);
     else {
       expect("value" in fast && same(fast.value, decoded.value, true)).toBe(true);

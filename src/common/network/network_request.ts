@@ -1,5 +1,6 @@
 import ky, { HTTPError, type KyInstance, TimeoutError } from "ky";
-import { isJsonInteger, isJsonObject, JsonReal, parseJson, stringifyJson } from "../json/json_value";
+import { parseJsonFast } from "../json/json_native";
+import { isJsonInteger, isJsonObject, JsonReal, stringifyJson } from "../json/json_value";
 import { debugLog, registerSecret } from "../log/debug_log";
 import { settings } from "../settings";
 import type { ArgumentMap } from "../types/argument_map";
@@ -107,7 +108,7 @@ export function isJsonContentType(contentType: string | null): boolean {
 function decodeBody(contentType: string | null, text: string): unknown {
   if (!isJsonContentType(contentType)) return text;
   try {
-    return parseJson(text);
+    return parseJsonFast(text);
   } catch {
     return text;
   }
