@@ -440,6 +440,47 @@ test.describe("the password check's data handed to the host", () => {
 });
 
 test.describe("team cards, by their rules", () => {
+  test("an avatar frame's box is in place before its picture loads: nothing in the card moves when it comes", async ({
+    host,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await host.page.route("**/pictures/teamframe/**", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openTeams(host);
+    const framed = hallCards(host)
+      .filter({ has: host.frame.locator("[data-role=avatar-frame]") })
+      .first();
+    const frame = framed.locator("[data-role=avatar-frame] [data-role=network-image]").first();
+    await expect(frame).toHaveAttribute("data-state", "loading");
+    // Every element of the card, relative to the card.
+    const layout = () =>
+      framed.evaluate((cardEl) => {
+        const origin = cardEl.getBoundingClientRect();
+        return [...cardEl.querySelectorAll("*")].map((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.x - origin.x, r.y - origin.y, r.width, r.height].map((v) => Math.round(v)).join(",");
+        });
+      });
+    const before = await layout();
+    release();
+    await expect(frame).toHaveAttribute("data-state", "loaded");
+    await expect(framed.locator("[data-role=avatar-frame] [data-state=loading]")).toHaveCount(0);
+    expect(await layout()).toEqual(before);
+    // The picture is laid over its avatar at the avatar's width, centred on it.
+    const [frameBox, avatarBox] = await Promise.all([
+      frame.locator("img").last().boundingBox(),
+      frame.locator("xpath=../..").locator("> [data-role=network-image]").boundingBox(),
+    ]);
+    expect(frameBox?.width).toBeCloseTo(avatarBox?.width ?? 0, 0);
+    expect((frameBox?.y ?? 0) + (frameBox?.height ?? 0) / 2).toBeCloseTo(
+      (avatarBox?.y ?? 0) + (avatarBox?.height ?? 0) / 2,
+      0,
+    );
+  });
+
   test.use({ hasTouch: true });
 
   test("a closed team that is locked and not reserved toasts 组队已关闭 and asks for no code", async ({

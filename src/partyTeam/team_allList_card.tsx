@@ -50,6 +50,13 @@ export function memberPillWidth(shown: number, entries: number): number {
 }
 
 /** A round picture with its frame laid over it, the frame as wide as the picture. */
+/**
+ * The frame picture's box is this many times the avatar's height, centred on it, with the picture
+ * contained at the avatar's width: a frame of any shape up to that tall is drawn as at its own
+ * height, and the box is in place before the picture has loaded (nothing grows when it comes).
+ */
+const FRAME_BOX = 2;
+
 function FramedAvatar({ src, frame, size }: { src: string; frame: string; size: number }) {
   return (
     <div style={{ position: "relative", width: size, height: size, flex: "none" }}>
@@ -73,7 +80,7 @@ function FramedAvatar({ src, frame, size }: { src: string; frame: string; size: 
             pointerEvents: "none",
           }}
         >
-          <NetworkImage src={frame} width={size} fit="contain" />
+          <NetworkImage src={frame} width={size} height={size * FRAME_BOX} fit="contain" />
         </div>
       )}
     </div>
