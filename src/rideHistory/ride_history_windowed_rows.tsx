@@ -31,6 +31,8 @@ const REST_MS = 300;
 /** What asked for a window update: a scroll event, or a frame (the first draw, a resize, a catch-up). */
 type UpdateCause = "scroll" | "frame";
 
+/** Rows drawn before the list has been measured: no more than the screen can show. */
+const firstWindowPx = () => (typeof window === "undefined" ? 812 : window.innerHeight || 812);
 const LINE = "#F0F0F0";
 const SKELETON = "#F2F3F5";
 
@@ -74,9 +76,7 @@ export function WindowedRows({
     });
     return out;
   }, [entries]);
-  // No row before the list has been measured: the first layout effect draws the rows on screen,
-  // before the first paint. A guess would make rows below the screen only to take them out again.
-  const [range, setRange] = useState({ start: 0, end: 0 });
+  const [range, setRange] = useState(() => ({ start: 0, end: firstBelow(offsets, firstWindowPx()) + 1 }));
   const [slots] = useState(() => new RowSlots<RideHistoryEntry>());
   const [detail] = useState(() => new RowDetail<RideHistoryEntry>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
