@@ -32,14 +32,25 @@ async function slowScripts(page: Page): Promise<Load[]> {
     load.end = Date.now();
   });
   await page.context().grantPermissions(["local-network-access"], { origin: new URL(MODULE_URL).origin });
-  // An Android host that answers the common parameters and opens ride history on "ready".
+  await androidHostOpensRideHistory(page);
+  return loads;
+}
+
+/**
+ * An Android host that answers the common parameters and opens ride history on "ready"; every
+ * message it hears is kept in `window.__heard` with the time it came.
+ */
+async function androidHostOpensRideHistory(page: Page): Promise<void> {
   await page.addInitScript(
     ({ commonParams }) => {
       const w = window as unknown as Record<string, unknown> & {
         dovavModule?: { receive(text: string): void };
       };
+      const heard: Array<{ text: string; at: number }> = [];
+      w.__heard = heard;
       w.dovavHost = {
         postMessage(text: string) {
+          heard.push({ text, at: Date.now() });
           const message = JSON.parse(text) as { type: string; name?: string };
           const send = (reply: unknown) => setTimeout(() => w.dovavModule?.receive(JSON.stringify(reply)));
           if (message.type === "open" && message.name === "getCommonParams")
@@ -51,7 +62,6 @@ async function slowScripts(page: Page): Promise<Load[]> {
     },
     { commonParams: { baseUrl: GATEWAY, requestHeader: sampleRequestHeader } },
   );
-  return loads;
 }
 
 test.use({ viewport: { width: 375, height: 812 }, hasTouch: true });
@@ -182,28 +192,7 @@ test('the module says "ready" before its shell is in; a page opened then loads a
       historyRequests.push(Date.now());
   });
   await page.context().grantPermissions(["local-network-access"], { origin: new URL(MODULE_URL).origin });
-  // An Android host that answers the common parameters and opens ride history on "ready".
-  await page.addInitScript(
-    ({ commonParams }) => {
-      const w = window as unknown as Record<string, unknown> & {
-        dovavModule?: { receive(text: string): void };
-      };
-      const heard: Array<{ text: string; at: number }> = [];
-      w.__heard = heard;
-      w.dovavHost = {
-        postMessage(text: string) {
-          heard.push({ text, at: Date.now() });
-          const message = JSON.parse(text) as { type: string; name?: string };
-          const send = (reply: unknown) => setTimeout(() => w.dovavModule?.receive(JSON.stringify(reply)));
-          if (message.type === "open" && message.name === "getCommonParams")
-            send({ type: "event", key: "commonParams", arguments: commonParams });
-          if (message.type === "ready")
-            send({ type: "open", name: "rideHistory", arguments: { userId: "10001", dateType: 1 } });
-        },
-      };
-    },
-    { commonParams: { baseUrl: GATEWAY, requestHeader: sampleRequestHeader } },
-  );
+  await androidHostOpensRideHistory(page);
   const heard = () =>
     page.evaluate(() => (window as unknown as { __heard: Array<{ text: string; at: number }> }).__heard);
 
