@@ -25,12 +25,6 @@ function staticClosure(graph: ModuleGraph, from: string): Set<string> {
 }
 
 /**
- * One chunk for the shell: everything the shell imports statically that the first script does not.
- * Without it the modules the shell shares with the pages (React among them) would be spread over
- * chunks by which pages use them, each a file more on the line; with it the pages import them from
- * the shell, as they imported them from the first script before it was split.
- */
-/**
  * One chunk for the first script's modules: left to itself the bundler puts the modules that the
  * first script shares with the shell and the pages (the JSON decoder, helpers) into small chunks
  * of their own, each a file more on the first round trip.
@@ -47,6 +41,12 @@ export function firstScriptGroup(root: string): Rolldown.CodeSplittingGroup {
   };
 }
 
+/**
+ * One chunk for the shell: everything the shell imports statically that the first script does not.
+ * Without it the modules the shell shares with the pages (React among them) would be spread over
+ * chunks by which pages use them, each a file more on the line; with it the pages import them from
+ * the shell, as they imported them from the first script before it was split.
+ */
 export function shellChunkGroup(root: string): Rolldown.CodeSplittingGroup {
   const entry = resolve(root, "src/main.tsx");
   const shell = resolve(root, "src/shell.tsx");
