@@ -156,6 +156,10 @@ async function webkitPass(bench: BenchSession, share: number, limited: Limited |
             performance.setResourceTimingBufferSize(1000);
             lines.push("in the document " + rel(window.__benchCommittedAt - performance.timeOrigin) + ", laid out " + rel(window.__benchLaidOutAt - performance.timeOrigin));
             lines.push((window.__benchMarks ?? []).map(([k, t]) => k + rel(t)).join(" "));
+            // The page's own marks, where a build sets any (performance.mark), in their order.
+            const own = performance.getEntriesByType("mark").map((e) => e.name + " " + rel(e.startTime));
+            performance.clearMarks();
+            if (own.length > 0) lines.push("marks: " + own.join(" "));
             return lines.join(", ");`,
             { at, api: proxy.url },
           );

@@ -21,7 +21,12 @@ export const createPageState = (args: ArgumentMap) => new RideHistoryPageState(a
 
 export function RideHistoryPage({ arguments: args }: RoutePageProps) {
   const state = usePageState(() => createPageState(args));
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // RefreshList hands its scroller over again on each of its renders (null, then the element),
+  // after the rows' own layout effects: the rows keep the element they were given.
+  const keepScroller = useCallback((element: HTMLDivElement | null) => {
+    if (element) scrollRef.current = element;
+  }, []);
   const windowUpdate = useRef<() => void>(() => {});
 
   const onDelete = useCallback(
@@ -90,7 +95,7 @@ export function RideHistoryPage({ arguments: args }: RoutePageProps) {
             controller={state.listController}
             onRefresh={() => state.onRefresh()}
             onLoad={() => state.onLoad()}
-            scrollRef={scrollRef}
+            scrollRef={keepScroller}
             onScroll={() => windowUpdate.current()}
           >
             <Summary summary={state.summaryData} />
@@ -106,35 +111,36 @@ export function RideHistoryPage({ arguments: args }: RoutePageProps) {
               骑行记录
             </h2>
             {hasGap && <div data-role="list-gap" style={{ height: 10, background: "#FFFFFF" }} />}
-            {list.length === 0 ? (
+            {list.length === 0 && (
               <EmptyItemPage
                 text="暂无骑行数据"
                 image="assets/tool/dovav_placeholder_gary.png"
                 topSpace={60}
                 sideSpace={0}
               />
-            ) : (
-              <WindowedRows
-                entries={list}
-                scrollRef={scrollRef}
-                updateRef={windowUpdate}
-                renderRow={(entry, index, top) =>
-                  entry instanceof RideMonthSummaryItem ? (
-                    <MonthRow header={entry} top={top} />
-                  ) : (
-                    <RideRow
-                      ride={entry}
-                      index={index}
-                      top={top}
-                      handle={state.rowHandles[index]}
-                      enabled={state.canShare === 1}
-                      state={state}
-                      onDelete={onDelete}
-                    />
-                  )
-                }
-              />
             )}
+            {/* Kept while the list is empty (it is then 0 px high): a list that comes in is
+                measured before any row is made, so its first frame makes the rows on screen alone. */}
+            <WindowedRows
+              entries={list}
+              scrollRef={scrollRef}
+              updateRef={windowUpdate}
+              renderRow={(entry, index, top) =>
+                entry instanceof RideMonthSummaryItem ? (
+                  <MonthRow header={entry} top={top} />
+                ) : (
+                  <RideRow
+                    ride={entry}
+                    index={index}
+                    top={top}
+                    handle={state.rowHandles[index]}
+                    enabled={state.canShare === 1}
+                    state={state}
+                    onDelete={onDelete}
+                  />
+                )
+              }
+            />
           </RefreshList>
         </div>
       </div>

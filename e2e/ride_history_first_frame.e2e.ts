@@ -1,0 +1,112 @@
+import { type DevHost, expect, test } from "./fixtures";
+import { Finger, pointIn } from "./touch";
+
+/** The list's rows as the task that brought them left them, boxes relative to the list's scroller. */
+interface ListFrame {
+  count: number;
+  /** The scroller's visible height, and where the rows' box starts and ends in it. */
+  height: number;
+  listTop: number;
+  listBottom: number;
+  rows: Array<{ top: number; bottom: number }>;
+}
+
+/**
+ * From now on, the first time the list holds entries again (the open's answer, a switch's): what
+ * is in the document once that task is done, that is what its first frame paints.
+ */
+async function watchNextList(host: DevHost): Promise<void> {
+  await host.moduleFrame().evaluate(() => {
+    const w = window as unknown as { __nextList?: Promise<ListFrame> };
+    const startCount = document.querySelector<HTMLElement>('[data-role="history-rows"]')?.dataset.count;
+    w.__nextList = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const box = document.querySelector<HTMLElement>('[data-role="history-rows"]');
+        const count = Number(box?.dataset.count ?? 0);
+        if (!box || count === 0 || box.dataset.count === startCount) return;
+        observer.disconnect();
+        const scroller = box.closest<HTMLElement>('[data-role="refresh-list"]')!;
+        const base = scroller.getBoundingClientRect().top;
+        const list = box.getBoundingClientRect();
+        resolve({
+          count,
+          height: scroller.clientHeight,
+          listTop: list.top - base,
+          listBottom: list.bottom - base,
+          rows: [...box.children].map((row) => {
+            const r = row.getBoundingClientRect();
+            return { top: r.top - base, bottom: r.bottom - base };
+          }),
+        });
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+    });
+  });
+}
+
+const nextList = (host: DevHost) =>
+  host.moduleFrame().evaluate(() => (window as unknown as { __nextList: Promise<ListFrame> }).__nextList);
+
+/** Every point of the list on screen is under a drawn row; no row is drawn below the screen. */
+function expectScreenDrawnAlone(frame: ListFrame) {
+  const from = Math.max(0, frame.listTop);
+  const to = Math.min(frame.height, frame.listBottom);
+  expect(to, "some of the list is on screen").toBeGreaterThan(from);
+  const onScreen = frame.rows.filter((r) => r.bottom > from && r.top < to).sort((a, b) => a.top - b.top);
+  let covered = from;
+  for (const row of onScreen) {
+    expect(row.top, `a gap in the rows at ${Math.round(covered)} px`).toBeLessThanOrEqual(covered + 1);
+    covered = Math.max(covered, row.bottom);
+  }
+  expect(covered, "rows down to the screen's bottom").toBeGreaterThanOrEqual(to - 1);
+  const below = frame.rows.filter((r) => r.top >= frame.height);
+  expect(below, "rows below the screen in the list's first frame").toEqual([]);
+}
+
+/** Rows are drawn below the screen too, once the first frame is out (the list's window). */
+async function expectWindowBelowScreen(host: DevHost) {
+  await expect
+    .poll(() =>
+      host.moduleFrame().evaluate(() => {
+        const box = document.querySelector('[data-role="history-rows"]')!;
+        const scroller = box.closest<HTMLElement>('[data-role="refresh-list"]')!;
+        const bottom = scroller.getBoundingClientRect().top + scroller.clientHeight;
+        return [...box.children].filter((row) => row.getBoundingClientRect().top >= bottom).length;
+      }),
+    )
+    .toBeGreaterThan(0);
+}
+
+test.describe("ride history: the frame its list comes in", () => {
+  test("on opening, the rows on screen are drawn and none below it; the rest follow", async ({ host }) => {
+    await host.goto();
+    await host.apiReset();
+    await watchNextList(host);
+    await host.open("rideHistory", { userId: "20001", dateType: 1 });
+    const frame = await nextList(host);
+    expect(frame.listBottom - frame.listTop, "a list taller than the screen").toBeGreaterThan(frame.height);
+    expectScreenDrawnAlone(frame);
+    await expectWindowBelowScreen(host);
+  });
+
+  test("after a type tapped in a list scrolled by touch, the new list's first frame is drawn on screen", async ({
+    host,
+  }) => {
+    await host.goto();
+    await host.apiReset();
+    await host.open("rideHistory", { userId: "20001", dateType: 1 });
+    const page = host.frame.locator('[data-route="rideHistory"]');
+    const list = page.locator('[data-role="refresh-list"]');
+    await expect(page.locator('[data-role="ride-row"]').first()).toBeVisible();
+    await expect(host.frame.locator('[data-role="loading-overlay"]')).toHaveCount(0);
+    const finger = await Finger.on(host);
+    await finger.drag(await pointIn(list, 0.5, 0.8), { dy: -250 }, { ms: 400, steps: 12 });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await watchNextList(host);
+    await finger.tap(await pointIn(page.getByRole("tab", { name: "月" })));
+    const frame = await nextList(host);
+    expectScreenDrawnAlone(frame);
+    await expectWindowBelowScreen(host);
+    await host.screenshot("ride-history-month-after-touch-switch");
+  });
+});
