@@ -37,12 +37,12 @@ async function slowScripts(page: Page): Promise<Load[]> {
 }
 
 /**
- * An Android host that answers the common parameters and opens ride history on "ready"; every
- * message it hears is kept in `window.__heard` with the time it came.
+ * An Android host that answers the common parameters and opens ride history on "ready" (or, with
+ * `opens` false, no page); every message it hears is kept in `window.__heard` with the time it came.
  */
-async function androidHostOpensRideHistory(page: Page): Promise<void> {
+async function androidHostOpensRideHistory(page: Page, opens = true): Promise<void> {
   await page.addInitScript(
-    ({ commonParams }) => {
+    ({ commonParams, opens }) => {
       const w = window as unknown as Record<string, unknown> & {
         dovavModule?: { receive(text: string): void };
       };
@@ -55,12 +55,12 @@ async function androidHostOpensRideHistory(page: Page): Promise<void> {
           const send = (reply: unknown) => setTimeout(() => w.dovavModule?.receive(JSON.stringify(reply)));
           if (message.type === "open" && message.name === "getCommonParams")
             send({ type: "event", key: "commonParams", arguments: commonParams });
-          if (message.type === "ready")
+          if (message.type === "ready" && opens)
             send({ type: "open", name: "rideHistory", arguments: { userId: "10001", dateType: 1 } });
         },
       };
     },
-    { commonParams: { baseUrl: GATEWAY, requestHeader: sampleRequestHeader } },
+    { commonParams: { baseUrl: GATEWAY, requestHeader: sampleRequestHeader }, opens },
   );
 }
 
@@ -243,4 +243,42 @@ test('the module says "ready" before its shell is in; a page opened then loads a
     .poll(async () => (await heard()).map((m) => m.text).at(-1))
     .toBe('{"type":"stack","depth":0,"top":"routePage"}');
   await expect(layer).toHaveCount(0);
+});
+
+test("the list's and the pages' support chunks are asked for as the first script runs, before the shell is in, and once", async ({
+  page,
+}) => {
+  await serveLikeAndroid(page, DIST, GATEWAY, api().url);
+  let releaseShell: () => void = () => {};
+  const shellHeld = new Promise<void>((resolve) => {
+    releaseShell = resolve;
+  });
+  const requested: string[] = [];
+  await page.context().route(`${ASSET_ORIGIN}/**/*.js`, async (route) => {
+    const file = route.request().url().split("/").pop()!;
+    requested.push(file);
+    if (/^shell-[\w-]+\.js$/.test(file)) await shellHeld;
+    await route.fallback();
+  });
+  await page.context().grantPermissions(["local-network-access"], { origin: new URL(MODULE_URL).origin });
+  // No page is opened: what goes on the line is the start's own.
+  await androidHostOpensRideHistory(page, false);
+  const early = [/^refresh_list-[\w-]+\.js$/, /^page_support-[\w-]+\.js$/];
+  const asked = (pattern: RegExp) => requested.filter((file) => pattern.test(file)).length;
+
+  await page.goto(MODULE_URL);
+  // Both are on the line while the shell, which asks for them too, is still held back.
+  await expect.poll(() => early.map(asked)).toEqual([1, 1]);
+  await expect(page.locator(".dv-page")).toHaveCount(0);
+
+  releaseShell();
+  await expect(page.locator('.dv-page[data-route="routePage"]')).toHaveCount(1);
+  // The shell's own load of the list (its defaults gate every page) takes the same chunk, and the
+  // idle preload brings the pages in after it; neither asks for these two again.
+  await expect
+    .poll(() => requested.filter((file) => /^ride_history-[\w-]+\.js$/.test(file)).length, {
+      timeout: 30_000,
+    })
+    .toBe(1);
+  expect(early.map(asked)).toEqual([1, 1]);
 });

@@ -5,13 +5,18 @@ import { hostBridge } from "./common/bridge/bridge";
 import { pageNavigator } from "./common/navigator/navigator";
 import { line } from "./common/network/line_activity";
 import { NativeParamPageState } from "./receive_native_param_state";
-import { buildRoute } from "./route_table";
+import { buildRoute, loadPageSupport, loadRefreshList } from "./route_table";
 
 // The first script holds the bridge, the page stack and the route table, without React: it listens
 // and says "ready" as soon as it has run. The shell (React, the page views) is asked for by the
 // document beside it (a module preload the build writes into index.html), and a page the host opens
 // meanwhile sets off its chunk and its state at once; the shell draws the stack when it is in.
 const shell = line.hold(import("./shell"));
+// The shell's first loads, which the pages with data import too: on the line now, while it carries
+// only the shell's last bytes, rather than beside the opened page's chunk. (A failure is the shell's
+// to show when it asks for them; the line's hold has already handled the rejection.)
+loadRefreshList();
+loadPageSupport();
 
 /** Start-up: binding, visibility observer, the first page, "ready", then the shell. */
 export function main(): void {

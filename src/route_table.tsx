@@ -158,6 +158,18 @@ export function buildRoute(name: string, args: ArgumentMap): PageRoute | undefin
   };
 }
 
+/** A chunk's loader that asks for it once and counts it as on the line while it comes. */
+function startChunk<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= line.hold(load()));
+}
+
+// The list and the pages' support (the dialog host among them) are the shell's first loads at every
+// start, and every page with data imports them. The first script asks for them as it runs: they come
+// while the line carries only the shell's last bytes, not beside the chunk of the page opened next.
+export const loadRefreshList = startChunk(() => import("./common/list/refresh_list"));
+export const loadPageSupport = startChunk(() => import("./common/page/page_support"));
+
 /** Loads every page chunk ahead of use (see preloadInTurn). */
 export function preloadRoutes(): Promise<void> {
   return preloadInTurn(routeTable.values());

@@ -8,16 +8,14 @@ import { line } from "./common/network/line_activity";
 import type { RoutePageProps } from "./common/page/route_page_props";
 import { getSafeArea } from "./common/ui/safe_area";
 import { NativeParamPage } from "./receive_native_param";
-import { preloadRoutes, routeTable } from "./route_table";
+import { loadPageSupport, loadRefreshList, preloadRoutes, routeTable } from "./route_table";
 
 // The list, the loading animation and the dialog host are chunks of their own, so the shell stays
-// small; they load right after it. The request client loads with the pages that send requests.
-// The page chunks loaded ahead of use wait until these are in.
-const loadRefreshList = () => line.hold(import("./common/list/refresh_list"));
+// small; the first script asks for the list and the dialog host's chunk as it runs (see the route
+// table), the animation loads right after the shell. The request client loads with the pages that
+// send requests. The page chunks loaded ahead of use wait until these are in.
 const loadLoadingPage = () => line.hold(import("./common/page/loading_page"));
-const DialogHostView = lazy(() =>
-  line.hold(import("./common/page/page_support")).then((m) => ({ default: m.DialogHostView })),
-);
+const DialogHostView = lazy(() => loadPageSupport().then((m) => ({ default: m.DialogHostView })));
 
 let pageGate: Promise<unknown> = Promise.resolve();
 
