@@ -21,12 +21,7 @@ export const createPageState = (args: ArgumentMap) => new RideHistoryPageState(a
 
 export function RideHistoryPage({ arguments: args }: RoutePageProps) {
   const state = usePageState(() => createPageState(args));
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  // RefreshList hands its scroller over again on each of its renders (null, then the element),
-  // after the rows' own layout effects: the rows keep the element they were given.
-  const keepScroller = useCallback((element: HTMLDivElement | null) => {
-    if (element) scrollRef.current = element;
-  }, []);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const windowUpdate = useRef<() => void>(() => {});
 
   const onDelete = useCallback(
@@ -95,7 +90,7 @@ export function RideHistoryPage({ arguments: args }: RoutePageProps) {
             controller={state.listController}
             onRefresh={() => state.onRefresh()}
             onLoad={() => state.onLoad()}
-            scrollRef={keepScroller}
+            scrollRef={scrollRef}
             onScroll={() => windowUpdate.current()}
           >
             <Summary summary={state.summaryData} />

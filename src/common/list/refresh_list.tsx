@@ -107,6 +107,15 @@ export function RefreshList({
   // Scroll events are heard directly, not through React: a fling sends one every frame, and React's
   // dispatch of each one built an event object and walked the page's tree.
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Stable, so the page is handed the scroller once, not again (null, then the element) on each
+  // render, after its own layout effects have looked for it.
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      assignRef(scrollRef, element);
+    },
+    [scrollRef],
+  );
   const scrollState = useRef({ armed, atTop, onScroll });
   scrollState.current = { armed, atTop, onScroll };
   useEffect(() => {
@@ -262,10 +271,7 @@ export function RefreshList({
 
   return (
     <div
-      ref={(element) => {
-        scroller.current = element;
-        assignRef(scrollRef, element);
-      }}
+      ref={setScroller}
       className={className}
       data-role="refresh-list"
       style={{
