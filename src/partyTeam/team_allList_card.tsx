@@ -52,21 +52,30 @@ const countFaces = (): FontFace[] =>
 /** How many of the count's faces are in; it changes as soon as one of them loads. */
 const countFacesLoaded = (): number => countFaces().filter((face) => face.status === "loaded").length;
 
+const countFaceListeners = new Set<() => void>();
+const watchedFaces = new WeakSet<FontFace>();
+
 /**
  * The text metrics' version changes only once no font is loading any more: while another face is
  * still on the line (the time text's), the pill would keep the fallback's width after its own face
  * is in, and change when the other arrives.
  */
 function subscribeCountFace(listener: () => void): () => void {
-  let subscribed = true;
+  countFaceListeners.add(listener);
+  // One callback per face for every pill, so that an unmounted pill is not kept by a face that
+  // never loads (the latin-ext one, for digits).
   for (const face of countFaces())
-    if (face.status !== "loaded")
+    if (face.status !== "loaded" && !watchedFaces.has(face)) {
+      watchedFaces.add(face);
       face.loaded.then(
-        () => subscribed && listener(),
+        () => {
+          for (const notify of [...countFaceListeners]) notify();
+        },
         () => {},
       );
+    }
   return () => {
-    subscribed = false;
+    countFaceListeners.delete(listener);
   };
 }
 
