@@ -481,6 +481,55 @@ test.describe("team cards, by their rules", () => {
     );
   });
 
+  test("the time text's box is the same before and after its face loads: no card moves when it comes", async ({
+    host,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await host.page.route(/montserrat-latin-400-normal[\w-]*\.woff2/, async (route) => {
+      // The face itself, not the script that names its address.
+      if (route.request().resourceType() === "font") await held;
+      await route.continue();
+    });
+    await openTeams(host);
+    const loaded = (family: string) =>
+      host
+        .moduleFrame()
+        .evaluate(
+          (name) => [...document.fonts].some((face) => face.family === name && face.status === "loaded"),
+          family,
+        );
+    const regularLoaded = () => loaded("MontserratRegular");
+    const nextFrames = () =>
+      host
+        .moduleFrame()
+        .evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+    await expect(hallCards(host).first().locator("[data-role=team-time]")).not.toHaveText("");
+    // The count's face comes with the document in a release build; here it loads on use.
+    await expect.poll(() => loaded("MontserratMedium")).toBe(true);
+    await nextFrames();
+    expect(await regularLoaded()).toBe(false);
+    // Every element of the hall, relative to the list.
+    const layout = () =>
+      host.frame.getByTestId("hall-list").evaluate((list) => {
+        const origin = list.getBoundingClientRect();
+        return [...list.querySelectorAll("[data-testid=team-card], [data-testid=team-card] *")].map((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.x - origin.x, r.y - origin.y, r.width, r.height].map((v) => Math.round(v)).join(",");
+        });
+      });
+    const before = await layout();
+    release();
+    await expect.poll(regularLoaded).toBe(true);
+    // Two frames for the text to be laid out again in its face.
+    await nextFrames();
+    expect(await layout()).toEqual(before);
+    const time = await hallCards(host).first().locator("[data-role=team-time]").boundingBox();
+    expect(time?.height).toBe(15);
+  });
+
   test.use({ hasTouch: true });
 
   test("a closed team that is locked and not reserved toasts 组队已关闭 and asks for no code", async ({

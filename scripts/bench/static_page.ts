@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { LoggedRequest } from "../../dev/api/server";
+import { DIST } from "./bench_settings";
 
 /** One API request as the static page sends it again. */
 export interface ReplayRequest {
@@ -49,6 +52,55 @@ export function replayOf(entry: LoggedRequest, apiUrl: string): ReplayRequest {
 
 const escapeScript = (json: string) => json.replace(/</g, "\\u003c");
 
+const LATIN =
+  "U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD";
+const LATIN_EXT =
+  "U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF";
+const FACES_DIR = "node_modules/@fontsource/montserrat/files";
+
+/**
+ * The faces the module registers from its script, as a static page declares them: @font-face rules
+ * in its own document, the same families, files and ranges (a unit test holds them to the module's).
+ */
+export const STATIC_FACES = [
+  { family: "MontserratRegular", source: `${FACES_DIR}/montserrat-latin-400-normal.woff2`, range: LATIN },
+  {
+    family: "MontserratRegular",
+    source: `${FACES_DIR}/montserrat-latin-ext-400-normal.woff2`,
+    range: LATIN_EXT,
+  },
+  { family: "MontserratMedium", source: `${FACES_DIR}/montserrat-latin-500-normal.woff2`, range: LATIN },
+  {
+    family: "MontserratMedium",
+    source: `${FACES_DIR}/montserrat-latin-ext-500-normal.woff2`,
+    range: LATIN_EXT,
+  },
+] as const;
+
+/** The rules, with each file as the build named it (its manifest, keyed by source path). */
+export function fontFaceCss(manifest: Record<string, { file: string }>): string {
+  return STATIC_FACES.map((face) => {
+    const built = manifest[face.source];
+    if (!built) throw new Error(`the build has no ${face.source}`);
+    return `@font-face{font-family:"${face.family}";src:url("${built.file}") format("woff2");font-style:normal;font-display:swap;unicode-range:${face.range}}`;
+  }).join("\n");
+}
+
+/** The font preloads of the module's own document, which a static page would have in its head too. */
+export function fontPreloads(indexHtml: string): string[] {
+  return indexHtml.match(/<link rel="preload" as="font"[^>]*>/g) ?? [];
+}
+
+/** The built module's fonts as a static page's head declares them. */
+function builtFontHead(): string {
+  const manifest = JSON.parse(readFileSync(join(DIST, ".vite/manifest.json"), "utf8")) as Record<
+    string,
+    { file: string }
+  >;
+  const preloads = fontPreloads(readFileSync(join(DIST, "index.html"), "utf8"));
+  return `${preloads.join("\n")}\n<style>${fontFaceCss(manifest)}</style>`;
+}
+
 /**
  * A static page with the module's content for one route: on the host's "open" it sends the
  * page's requests (each wave waits for the one before, as the page does), then shows the content.
@@ -69,6 +121,7 @@ export function staticPageHtml(options: {
 <html lang="zh-CN"><head><meta charset="UTF-8"><link rel="icon" href="data:,">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <base href="${options.moduleOrigin}/">
+${builtFontHead()}
 ${snapshot.stylesheets.map((href) => `<link rel="stylesheet" href="${href}">`).join("\n")}
 ${snapshot.styles.map((css) => `<style>${css}</style>`).join("\n")}
 </head><body><div id="root"></div>

@@ -44,6 +44,41 @@ export function statusLabel(status: number): string {
 
 const countStyle = (): CSSProperties => AppTextStyle.fontMontserratMedium(12, NEAR_WHITE);
 
+const countFaces = (): FontFace[] =>
+  typeof document === "undefined" || !document.fonts
+    ? []
+    : [...document.fonts].filter((face) => face.family === countStyle().fontFamily);
+
+/** How many of the count's faces are in; it changes as soon as one of them loads. */
+const countFacesLoaded = (): number => countFaces().filter((face) => face.status === "loaded").length;
+
+const countFaceListeners = new Set<() => void>();
+const watchedFaces = new WeakSet<FontFace>();
+
+/**
+ * The text metrics' version changes only once no font is loading any more: while another face is
+ * still on the line (the time text's), the pill would keep the fallback's width after its own face
+ * is in, and change when the other arrives.
+ */
+function subscribeCountFace(listener: () => void): () => void {
+  countFaceListeners.add(listener);
+  // One callback per face for every pill, so that an unmounted pill is not kept by a face that
+  // never loads (the latin-ext one, for digits).
+  for (const face of countFaces())
+    if (face.status !== "loaded" && !watchedFaces.has(face)) {
+      watchedFaces.add(face);
+      face.loaded.then(
+        () => {
+          for (const notify of [...countFaceListeners]) notify();
+        },
+        () => {},
+      );
+    }
+  return () => {
+    countFaceListeners.delete(listener);
+  };
+}
+
 /** Pill width: 22 per shown member, 16 of margins and the measured text of the member entries. */
 export function memberPillWidth(shown: number, entries: number): number {
   return shown * 22 + 16 + DovavUtil.boundingTextSize(String(entries), countStyle()).width;
@@ -88,8 +123,9 @@ function FramedAvatar({ src, frame, size }: { src: string; frame: string; size: 
 }
 
 function MemberPill({ team }: { team: TeamInfoItem }) {
-  // Measured again once the count's font has loaded.
+  // Measured again once the count's font has loaded, even while another face is still loading.
   useSyncExternalStore(DovavUtil.subscribeTextMetrics, DovavUtil.textMetricsVersion);
+  useSyncExternalStore(subscribeCountFace, countFacesLoaded);
   const members = team.memberList.list;
   const shown: readonly TeamMemberItem[] = members.slice(0, 4);
   return (
@@ -198,7 +234,13 @@ export const TeamCard = memo(function TeamCard({
           </div>
           <div
             data-role="team-time"
-            style={{ ...AppTextStyle.fontMontserratRegular(12, "rgba(255, 255, 255, 0.85)"), marginTop: 4 }}
+            style={{
+              ...AppTextStyle.fontMontserratRegular(12, "rgba(255, 255, 255, 0.85)"),
+              // The face's own line at 12 px (ascent 0.968 + descent 0.251 em, each rounded): the box
+              // does not change when the face arrives after the fallback has drawn.
+              lineHeight: "15px",
+              marginTop: 4,
+            }}
           >
             {DateUtilTool.instance.dateSampToFormartDate(team.reserveTime)}
           </div>
