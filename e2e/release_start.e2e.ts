@@ -169,23 +169,28 @@ test("on a first start, the number face comes with the document, so the data is 
   expect(face).toBe(true);
 });
 
-test('the module says "ready" before its shell is in; a page opened then loads at once, slides in when the shell draws, and asks for its data once', async ({
-  page,
-}) => {
-  await serveLikeAndroid(page, DIST, GATEWAY, api().url);
-  // The shell's chunk is held until the test lets it go; every script's request is noted.
+/** Holds the shell's chunk until the test lets it go, and notes every script asked for. */
+async function holdShell(page: Page) {
   let releaseShell: () => void = () => {};
   const shellHeld = new Promise<void>((resolve) => {
     releaseShell = resolve;
   });
   const requested: Array<{ file: string; at: number }> = [];
-  let shellReleasedAt = Number.POSITIVE_INFINITY;
   await page.context().route(`${ASSET_ORIGIN}/**/*.js`, async (route) => {
     const file = route.request().url().split("/").pop()!;
     requested.push({ file, at: Date.now() });
     if (/^shell-[\w-]+\.js$/.test(file)) await shellHeld;
     await route.fallback();
   });
+  return { requested, releaseShell };
+}
+
+test('the module says "ready" before its shell is in; a page opened then loads at once, slides in when the shell draws, and asks for its data once', async ({
+  page,
+}) => {
+  await serveLikeAndroid(page, DIST, GATEWAY, api().url);
+  const { requested, releaseShell } = await holdShell(page);
+  let shellReleasedAt = Number.POSITIVE_INFINITY;
   const historyRequests: number[] = [];
   page.on("request", (request) => {
     if (request.url().includes("/lesson/history/list") && request.method() !== "OPTIONS")
@@ -249,22 +254,12 @@ test("the list's and the pages' support chunks are asked for as the first script
   page,
 }) => {
   await serveLikeAndroid(page, DIST, GATEWAY, api().url);
-  let releaseShell: () => void = () => {};
-  const shellHeld = new Promise<void>((resolve) => {
-    releaseShell = resolve;
-  });
-  const requested: string[] = [];
-  await page.context().route(`${ASSET_ORIGIN}/**/*.js`, async (route) => {
-    const file = route.request().url().split("/").pop()!;
-    requested.push(file);
-    if (/^shell-[\w-]+\.js$/.test(file)) await shellHeld;
-    await route.fallback();
-  });
+  const { requested, releaseShell } = await holdShell(page);
   await page.context().grantPermissions(["local-network-access"], { origin: new URL(MODULE_URL).origin });
   // No page is opened: what goes on the line is the start's own.
   await androidHostOpensRideHistory(page, false);
   const early = [/^refresh_list-[\w-]+\.js$/, /^page_support-[\w-]+\.js$/];
-  const asked = (pattern: RegExp) => requested.filter((file) => pattern.test(file)).length;
+  const asked = (pattern: RegExp) => requested.filter((r) => pattern.test(r.file)).length;
 
   await page.goto(MODULE_URL);
   // Both are on the line while the shell, which asks for them too, is still held back.
@@ -276,7 +271,7 @@ test("the list's and the pages' support chunks are asked for as the first script
   // The shell's own load of the list (its defaults gate every page) takes the same chunk, and the
   // idle preload brings the pages in after it; neither asks for these two again.
   await expect
-    .poll(() => requested.filter((file) => /^ride_history-[\w-]+\.js$/.test(file)).length, {
+    .poll(() => requested.filter((r) => /^ride_history-[\w-]+\.js$/.test(r.file)).length, {
       timeout: 30_000,
     })
     .toBe(1);
