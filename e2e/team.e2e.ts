@@ -65,6 +65,16 @@ async function openTexts(host: DevHost): Promise<string[]> {
 }
 
 /** Whether a locator's box lies inside the phone's module frame horizontally. */
+/** The box of every element under `root` that `selector` picks, relative to `root`, rounded. */
+const boxesIn = (root: Locator, selector: string): Promise<string[]> =>
+  root.evaluate((rootEl, picked) => {
+    const origin = rootEl.getBoundingClientRect();
+    return [...rootEl.querySelectorAll(picked)].map((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.x - origin.x, r.y - origin.y, r.width, r.height].map((v) => Math.round(v)).join(",");
+    });
+  }, selector);
+
 async function onScreen(locator: Locator): Promise<boolean> {
   const box = await locator.boundingBox();
   const frameBox = await locator.page().locator("#module-frame").boundingBox();
@@ -456,14 +466,7 @@ test.describe("team cards, by their rules", () => {
     const frame = framed.locator("[data-role=avatar-frame] [data-role=network-image]").first();
     await expect(frame).toHaveAttribute("data-state", "loading");
     // Every element of the card, relative to the card.
-    const layout = () =>
-      framed.evaluate((cardEl) => {
-        const origin = cardEl.getBoundingClientRect();
-        return [...cardEl.querySelectorAll("*")].map((el) => {
-          const r = el.getBoundingClientRect();
-          return [r.x - origin.x, r.y - origin.y, r.width, r.height].map((v) => Math.round(v)).join(",");
-        });
-      });
+    const layout = () => boxesIn(framed, "*");
     const before = await layout();
     release();
     await expect(frame).toHaveAttribute("data-state", "loaded");
@@ -513,13 +516,7 @@ test.describe("team cards, by their rules", () => {
     expect(await regularLoaded()).toBe(false);
     // Every element of the hall, relative to the list.
     const layout = () =>
-      host.frame.getByTestId("hall-list").evaluate((list) => {
-        const origin = list.getBoundingClientRect();
-        return [...list.querySelectorAll("[data-testid=team-card], [data-testid=team-card] *")].map((el) => {
-          const r = el.getBoundingClientRect();
-          return [r.x - origin.x, r.y - origin.y, r.width, r.height].map((v) => Math.round(v)).join(",");
-        });
-      });
+      boxesIn(host.frame.getByTestId("hall-list"), "[data-testid=team-card], [data-testid=team-card] *");
     const before = await layout();
     release();
     await expect.poll(regularLoaded).toBe(true);
