@@ -89,6 +89,20 @@ test.describe("ride history: the frame its list comes in", () => {
     await expectWindowBelowScreen(host);
   });
 
+  test("a list whose answer is in before the page first draws is measured too", async ({ host }) => {
+    await host.goto();
+    await host.apiReset();
+    await watchNextList(host);
+    // A slow renderer against a quick local answer: the page draws with its list already in.
+    const cdp = await host.page.context().newCDPSession(host.page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 20 });
+    await host.open("rideHistory", { userId: "20001", dateType: 1 });
+    const frame = await nextList(host);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    expectScreenDrawnAlone(frame);
+    await expectWindowBelowScreen(host);
+  });
+
   test("after a type tapped in a list scrolled by touch, the new list's first frame is drawn on screen", async ({
     host,
   }) => {

@@ -120,8 +120,10 @@ export function WindowedRows({
 
   const update = useCallback(
     (why: UpdateCause, overscan = OVERSCAN_PX) => {
-      const scroller = scrollRef.current;
       const box = boxRef.current;
+      // A list mounted with its entries (an answer in before the page first drew) measures in its
+      // first layout effect, before the page's ref to the scroller is set: the box finds it then.
+      const scroller = scrollRef.current ?? (box && scrollingAncestor(box));
       if (!scroller || !box) return;
       const fromScroll = why === "scroll";
       const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
@@ -223,6 +225,14 @@ export function WindowedRows({
       {rows}
     </div>
   );
+}
+
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const { overflowY } = getComputedStyle(at);
+    if (overflowY === "auto" || overflowY === "scroll") return at;
+  }
+  return null;
 }
 
 /** Where a row of the windowed list sits; each row lays out and paints on its own. */
