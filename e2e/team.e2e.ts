@@ -517,7 +517,20 @@ test.describe("team cards, by their rules", () => {
     // Every element of the hall, relative to the list.
     const layout = () =>
       boxesIn(host.frame.getByTestId("hall-list"), "[data-testid=team-card], [data-testid=team-card] *");
-    const before = await layout();
+    // The hall at rest first: a cover that loads or fades in between the two looks takes its
+    // placeholder away.
+    let before = await layout();
+    await expect
+      .poll(
+        async () => {
+          const now = await layout();
+          const same = JSON.stringify(now) === JSON.stringify(before);
+          before = now;
+          return same;
+        },
+        { intervals: [400] },
+      )
+      .toBe(true);
     release();
     await expect.poll(regularLoaded).toBe(true);
     // Two frames for the text to be laid out again in its face.
