@@ -44,41 +44,6 @@ export function statusLabel(status: number): string {
 
 const countStyle = (): CSSProperties => AppTextStyle.fontMontserratMedium(12, NEAR_WHITE);
 
-const countFaces = (): FontFace[] =>
-  typeof document === "undefined" || !document.fonts
-    ? []
-    : [...document.fonts].filter((face) => face.family === countStyle().fontFamily);
-
-/** How many of the count's faces are in; it changes as soon as one of them loads. */
-const countFacesLoaded = (): number => countFaces().filter((face) => face.status === "loaded").length;
-
-const countFaceListeners = new Set<() => void>();
-const watchedFaces = new WeakSet<FontFace>();
-
-/**
- * The text metrics' version changes only once no font is loading any more: while another face is
- * still on the line (the time text's), the pill would keep the fallback's width after its own face
- * is in, and change when the other arrives.
- */
-function subscribeCountFace(listener: () => void): () => void {
-  countFaceListeners.add(listener);
-  // One callback per face for every pill, so that an unmounted pill is not kept by a face that
-  // never loads (the latin-ext one, for digits).
-  for (const face of countFaces())
-    if (face.status !== "loaded" && !watchedFaces.has(face)) {
-      watchedFaces.add(face);
-      face.loaded.then(
-        () => {
-          for (const notify of [...countFaceListeners]) notify();
-        },
-        () => {},
-      );
-    }
-  return () => {
-    countFaceListeners.delete(listener);
-  };
-}
-
 /** Pill width: 22 per shown member, 16 of margins and the measured text of the member entries. */
 export function memberPillWidth(shown: number, entries: number): number {
   return shown * 22 + 16 + DovavUtil.boundingTextSize(String(entries), countStyle()).width;
@@ -123,9 +88,8 @@ function FramedAvatar({ src, frame, size }: { src: string; frame: string; size: 
 }
 
 function MemberPill({ team }: { team: TeamInfoItem }) {
-  // Measured again once the count's font has loaded, even while another face is still loading.
+  // Measured again once the count's font has loaded.
   useSyncExternalStore(DovavUtil.subscribeTextMetrics, DovavUtil.textMetricsVersion);
-  useSyncExternalStore(subscribeCountFace, countFacesLoaded);
   const members = team.memberList.list;
   const shown: readonly TeamMemberItem[] = members.slice(0, 4);
   return (

@@ -111,14 +111,27 @@ let metricsVersion = 0;
 const metricsListeners = new Set<() => void>();
 let watchingMetrics = false;
 
+const watchedFaces = new WeakSet<FontFace>();
+
+function metricsChanged(): void {
+  measured.clear();
+  metricsVersion++;
+  for (const notify of [...metricsListeners]) notify();
+}
+
 function subscribeTextMetrics(listener: () => void): () => void {
-  if (!watchingMetrics && typeof document !== "undefined" && document.fonts) {
-    watchingMetrics = true;
-    document.fonts.addEventListener("loadingdone", () => {
-      measured.clear();
-      metricsVersion++;
-      for (const notify of [...metricsListeners]) notify();
-    });
+  if (typeof document !== "undefined" && document.fonts) {
+    if (!watchingMetrics) {
+      watchingMetrics = true;
+      document.fonts.addEventListener("loadingdone", metricsChanged);
+    }
+    // Each face also as soon as it is in: "loadingdone" waits until no face at all is on the line,
+    // so a text whose face came first would keep the fallback's size until the last one came.
+    for (const face of document.fonts)
+      if (face.status !== "loaded" && !watchedFaces.has(face)) {
+        watchedFaces.add(face);
+        face.loaded.then(metricsChanged, () => {});
+      }
   }
   metricsListeners.add(listener);
   return () => {
