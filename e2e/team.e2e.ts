@@ -64,7 +64,6 @@ async function openTexts(host: DevHost): Promise<string[]> {
   return texts.filter((t) => t.includes('"type":"open"'));
 }
 
-/** Whether a locator's box lies inside the phone's module frame horizontally. */
 /** The box of every element under `root` that `selector` picks, relative to `root`, rounded. */
 const boxesIn = (root: Locator, selector: string): Promise<string[]> =>
   root.evaluate((rootEl, picked) => {
@@ -75,6 +74,7 @@ const boxesIn = (root: Locator, selector: string): Promise<string[]> =>
     });
   }, selector);
 
+/** Whether a locator's box lies inside the phone's module frame horizontally. */
 async function onScreen(locator: Locator): Promise<boolean> {
   const box = await locator.boundingBox();
   const frameBox = await locator.page().locator("#module-frame").boundingBox();
@@ -518,19 +518,19 @@ test.describe("team cards, by their rules", () => {
     const layout = () =>
       boxesIn(host.frame.getByTestId("hall-list"), "[data-testid=team-card], [data-testid=team-card] *");
     // The hall at rest first: a cover that loads or fades in between the two looks takes its
-    // placeholder away.
-    let before = await layout();
+    // placeholder away. So every picture is in or failed and no fade still runs.
     await expect
-      .poll(
-        async () => {
-          const now = await layout();
-          const same = JSON.stringify(now) === JSON.stringify(before);
-          before = now;
-          return same;
-        },
-        { intervals: [400] },
+      .poll(() =>
+        host.frame
+          .getByTestId("hall-list")
+          .evaluate(
+            (list) =>
+              list.querySelectorAll("[data-role=network-image][data-state=loading]").length +
+              list.ownerDocument.getAnimations().filter((a) => a.playState === "running").length,
+          ),
       )
-      .toBe(true);
+      .toBe(0);
+    const before = await layout();
     release();
     await expect.poll(regularLoaded).toBe(true);
     // Two frames for the text to be laid out again in its face.
