@@ -81,6 +81,27 @@ function touchPoint(selector: string): string {
     return [r.left + r.width / 2, r.top + r.height / 2];`;
 }
 
+/**
+ * Tries `find` until the element is there, as a rider waits to see it: a page pushed and at rest may
+ * still be waiting for its chunk, and draws its controls only then.
+ */
+async function untilThere<T>(selector: string, find: () => Promise<T | null>): Promise<T> {
+  let found: T | null = null;
+  await expect
+    .poll(
+      async () => {
+        found = await find();
+        return found !== null;
+      },
+      {
+        message: `nothing to tap at ${selector}`,
+        timeout: 10_000,
+      },
+    )
+    .toBe(true);
+  return found as T;
+}
+
 async function waitReady(host: NativeHost): Promise<void> {
   await expect
     .poll(async () => (await host.messages()).includes('{"type":"ready","version":1}'), { timeout: 15_000 })
@@ -109,11 +130,12 @@ export function webkitDriver(wk: WebKitHost): NativeHost {
     evaluate: (body, args) => wk.evaluate(body, args),
     async tap(selector) {
       // WebKitGTK offers no touch input to synthesise; the element gets the click a tap ends in.
-      const found = await wk.evaluate<boolean>(
-        `const el = document.querySelector(${JSON.stringify(`${TOP} ${selector}`)});
-         if (!el) return false; el.click(); return true;`,
+      await untilThere(selector, () =>
+        wk.evaluate<true | null>(
+          `const el = document.querySelector(${JSON.stringify(`${TOP} ${selector}`)});
+           if (!el) return null; el.click(); return true;`,
+        ),
       );
-      if (!found) throw new Error(`nothing to tap at ${selector}`);
     },
     async snapshot(name) {
       mkdirSync(join(root, "test-results"), { recursive: true });
@@ -161,11 +183,12 @@ function androidDriver(android: AndroidHost): NativeHost {
     evaluate: (body, args) =>
       android.page.evaluate(`(async (args) => { ${body} })(${JSON.stringify(args ?? null)})`),
     async tap(selector) {
-      const point = (await android.page.evaluate(`(() => { ${touchPoint(selector)} })()`)) as
-        | [number, number]
-        | null;
-      if (!point) throw new Error(`nothing to tap at ${selector}`);
-      await android.page.touchscreen.tap(point[0], point[1]);
+      const [x, y] = await untilThere(
+        selector,
+        async () =>
+          (await android.page.evaluate(`(() => { ${touchPoint(selector)} })()`)) as [number, number] | null,
+      );
+      await android.page.touchscreen.tap(x, y);
     },
     async snapshot(name) {
       const path = join(root, "test-results", `${name}.png`);
