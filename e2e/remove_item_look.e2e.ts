@@ -35,7 +35,11 @@ function rightEnds(list: Locator) {
         const hit = document.elementFromPoint(box.right - 20, box.top + box.height / 2);
         return {
           offset: item.getAttribute("data-offset"),
-          touches: hit?.closest("button") ? "button" : hit?.closest('[data-role="ride-row"]') ? "row" : "other",
+          touches: hit?.closest("button")
+            ? "button"
+            : hit?.closest('[data-role="ride-row"]')
+              ? "row"
+              : "other",
         };
       });
   });
@@ -92,7 +96,9 @@ test.describe("the delete button under a ride row", () => {
       expect(after.length).toBeGreaterThan(3);
       expect(after).toEqual(after.map(() => ({ offset: "0", touches: "row" })));
       const transforms = await list.evaluate((el) =>
-        [...el.querySelectorAll('[data-role="remove-item-content"]')].map((c) => getComputedStyle(c).transform),
+        [...el.querySelectorAll('[data-role="remove-item-content"]')].map(
+          (c) => getComputedStyle(c).transform,
+        ),
       );
       expect(new Set(transforms)).toEqual(new Set(["none"]));
     });
