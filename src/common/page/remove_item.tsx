@@ -10,11 +10,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { hostBridge } from "../bridge/bridge";
-import { PLATFORM_FONT_FAMILY, regularWeight } from "../macros/config_textStyle";
+import { AppTextStyle } from "../macros/config_textStyle";
 import { onActivateKey } from "../ui/a11y";
 import { acceptsTap, REMOVE_OPEN_OFFSET, RemoveItemHandle } from "./remove_item_model";
-import "./remove_item.css";
 
 export { RemoveItemHandle };
 
@@ -63,18 +61,6 @@ interface Gesture {
   startY: number;
   lastX: number;
   kind: "pending" | "dragging" | "other";
-}
-
-/** What the stylesheet's rules take from the platform; one object per platform, shared by every row. */
-const ITEM_VARS: Record<string, CSSProperties> = {};
-function itemVars(): CSSProperties {
-  const platform = hostBridge.platform;
-  ITEM_VARS[platform] ??= {
-    "--ri-font": PLATFORM_FONT_FAMILY,
-    "--ri-weight": regularWeight(platform),
-    "--ri-open": `${REMOVE_OPEN_OFFSET}px`,
-  } as CSSProperties;
-  return ITEM_VARS[platform];
 }
 
 /** A list row that slides left to uncover its delete button. */
@@ -209,8 +195,7 @@ export function RemoveItem({
     <div
       data-role="remove-item"
       data-offset={offset}
-      className="ri-item"
-      style={{ ...itemVars(), height, ...style }}
+      style={{ position: "relative", width: "100%", height, overflow: "hidden", ...style }}
     >
       <div
         data-role="remove-item-content"
@@ -224,9 +209,16 @@ export function RemoveItem({
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
         onDragStart={(event) => event.preventDefault()}
-        className="ri-content"
-        // A closed row has no transform, so it is not a compositing layer of its own.
-        style={offset === 0 ? undefined : { transform: `translate3d(${-offset}px, 0, 0)` }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          zIndex: 1,
+          // A closed row has no transform, so it is not a compositing layer of its own.
+          transform: offset === 0 ? undefined : `translate3d(${-offset}px, 0, 0)`,
+          touchAction: "pan-y",
+          userSelect: "none",
+          WebkitUserSelect: "none",
+        }}
       >
         {children}
       </div>
@@ -256,7 +248,20 @@ export function RemoveItem({
             openedByFocus.current = false;
             handle.close();
           }}
-          className="ri-button"
+          style={{
+            position: "absolute",
+            top: 0,
+            right: 0,
+            width: REMOVE_OPEN_OFFSET,
+            height: "100%",
+            border: "none",
+            margin: 0,
+            padding: 0,
+            background: "#000000",
+            cursor: "pointer",
+            outline: "none",
+            ...AppTextStyle.fontRegular(14, "#FFFFFF"),
+          }}
         >
           {actionText}
         </button>
