@@ -6,8 +6,8 @@ import { Finger, pointIn } from "./touch";
 /**
  * The delete button under each ride row, as a rider sees it: out of sight under a closed row, a
  * black 120 pt block with its white text beside a row slid open by a finger, and out of sight
- * again once the list has been flung and every row has closed. The rows' fixed look comes from a
- * stylesheet, so these are read from what is drawn, in the history of a rider who may delete.
+ * again once the list has been flung and every row has closed. Read from what is drawn (boxes,
+ * computed styles, what a finger would touch), in the history of a rider who may delete.
  */
 
 test.use({ hasTouch: true });
