@@ -107,4 +107,5 @@ test("the first cards' member counts are measured while my teams are on the line
     expect(box.face, `card ${i}: the count's face is in`).toBe(true);
     expect(box.width, `card ${i}`).toBeCloseTo(shown * 22 + 16 + box.text, 1);
   }
+  await host.screenshot("team-first-cards");
 });
