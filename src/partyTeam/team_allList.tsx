@@ -6,7 +6,7 @@ import { TabBar } from "../common/page/page_support";
 import type { RoutePageProps } from "../common/page/route_page_props";
 import { usePageState } from "../common/page/use_page_state";
 import { useSafeArea } from "../common/ui/safe_area";
-import { TeamListView } from "./team_allList_list";
+import { measureFirstCards, TeamListView } from "./team_allList_list";
 import { passwordDialog } from "./team_allList_password_dialog";
 import { TeamAllListPageState } from "./team_allList_state";
 import { noTapHighlight } from "./team_allList_style";
@@ -35,7 +35,7 @@ const buttonBase: CSSProperties = {
 };
 
 /** The page's state; the route table creates it when the page is pushed. */
-export const createPageState = () => new TeamAllListPageState();
+export const createPageState = () => new TeamAllListPageState({ prepareHall: measureFirstCards });
 
 /** The screen of team rides: the hall and my teams, creating a team and joining one by password. */
 export function TeamAllListPage(_props: RoutePageProps) {

@@ -49,6 +49,34 @@ export function memberPillWidth(shown: number, entries: number): number {
   return shown * 22 + 16 + DovavUtil.boundingTextSize(String(entries), countStyle()).width;
 }
 
+/**
+ * Measures the teams' member counts ahead of their cards, one a task once no face is loading: the
+ * text metrics keep each size (a size taken while a face loads is not kept), so the cards, when
+ * they draw, do not lay each count out on its own.
+ */
+export function measureMemberCounts(teams: readonly TeamInfoItem[]): void {
+  if (typeof document === "undefined" || !document.fonts || teams.length === 0) return;
+  const fonts = document.fonts;
+  const entries = teams.map((team) => team.memberList.list.length);
+  const style = countStyle();
+  // A task after the faces are in: after the request being sent and the faces' own load events.
+  const later = (i: number) => {
+    void fonts.ready.then(() => setTimeout(() => next(i), 0));
+  };
+  const next = (i: number) => {
+    const count = entries[i];
+    if (count === undefined) return;
+    if (fonts.status !== "loaded") return later(i);
+    memberPillWidth(Math.min(count, 4), count);
+    setTimeout(() => next(i + 1), 0);
+  };
+  // The count's face, if it is not in yet, comes now rather than when the cards draw.
+  fonts.load(`${String(style.fontSize)}px ${String(style.fontFamily)}`, entries.join("")).then(
+    () => later(0),
+    () => {},
+  );
+}
+
 /** A round picture with its frame laid over it, the frame as wide as the picture. */
 /**
  * The frame picture's box is this many times the avatar's height, centred on it, with the picture

@@ -1,7 +1,7 @@
 import { memo, useDeferredValue } from "react";
 import { RefreshList } from "../common/list/refresh_list";
 import { EmptyItemPage } from "../common/page/empty_item_page";
-import { TeamCard } from "./team_allList_card";
+import { measureMemberCounts, TeamCard } from "./team_allList_card";
 import type { TeamAllListPageState, TeamTab } from "./team_allList_state";
 import type { TeamInfoItem } from "./team_model";
 
@@ -9,6 +9,11 @@ const EMPTY_PICTURE = "assets/tool/dovav_placeholder_gary.png";
 
 /** Cards drawn at once when a list gets its teams: about a screenful. */
 const FIRST_CARDS = 4;
+
+/** While the page waits for its second list: the member counts of the hall's first cards. */
+export function measureFirstCards(teams: readonly TeamInfoItem[]): void {
+  measureMemberCounts(teams.slice(0, FIRST_CARDS));
+}
 
 /** One tab's list; it draws again only when its own teams change, not when the other tab is picked. */
 export const TeamListView = memo(function TeamListView({

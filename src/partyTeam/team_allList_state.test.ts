@@ -124,6 +124,38 @@ describe("opening", () => {
   });
 });
 
+describe("the view's work with the hall", () => {
+  it("gets a reload's hall once, while my teams are still on the line", async () => {
+    const server = await serve();
+    server.switches.latencyMs = 60;
+    const seen: Array<{ ids: unknown[]; mine: number; overlay: boolean }> = [];
+    const state = new TeamAllListPageState({
+      prepareHall: (teams) =>
+        seen.push({
+          ids: teams.map((t) => t.teamId),
+          mine: state.myList.length,
+          overlay: LoadingOverlay.isShowing,
+        }),
+    });
+    pages.push(state);
+    await vi.waitFor(() => expect(LoadingOverlay.isShowing).toBe(false));
+    await settle();
+    expect(seen).toEqual([{ ids: state.hallList.map((t) => t.teamId), mine: 0, overlay: true }]);
+    expect(seen[0]?.ids).toHaveLength(20);
+    // The requests are the same: the hall, then my teams, once each.
+    expect(server.log.map((r) => r.path)).toEqual(["/team/mobile/v1/teamHallList", "/team/mobile/v1/list"]);
+
+    // Pulls on a list do not wait for a second list: nothing to do beside them.
+    await pullUp(state);
+    await pullDown(state);
+    expect(seen).toHaveLength(1);
+    // The host's refresh reloads both lists, and the view gets the new hall.
+    hostBridge.dispatchEvent(REFRESH_TEAM_EVENT, {});
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[1]?.mine).toBe(0);
+  });
+});
+
 describe("paging", () => {
   it("ends the hall after a short second page: 20 then 3 gives 23 and no more", async () => {
     const { state, hall } = await page({ hallCount: 23 });

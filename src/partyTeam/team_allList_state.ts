@@ -43,9 +43,12 @@ export class TeamAllListPageState extends PageState {
   readonly hallController = new RefreshListController();
   readonly myController = new RefreshListController();
   readonly removeListener: () => void;
+  /** The view's own work with a reload's hall, done while my teams are still on the line. */
+  private readonly prepareHall?: (teams: readonly TeamInfoItem[]) => void;
 
-  constructor() {
+  constructor(options: { prepareHall?: (teams: readonly TeamInfoItem[]) => void } = {}) {
     super();
+    this.prepareHall = options.prepareHall;
     this.removeListener = hostBridge.listen(REFRESH_TEAM_EVENT, () => {
       void this.getDatas();
     });
@@ -70,7 +73,11 @@ export class TeamAllListPageState extends PageState {
     LoadingOverlay.show();
     try {
       await this.getTeamHallList();
-      if (this.mounted) await this.getMyTeamList();
+      if (this.mounted) {
+        const mine = this.getMyTeamList();
+        this.prepareHall?.(this.hallList);
+        await mine;
+      }
     } finally {
       LoadingOverlay.dismiss();
       for (const end of reloaded) end();
