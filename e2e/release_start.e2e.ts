@@ -216,18 +216,39 @@ test('the module says "ready" before its shell is in; a page opened then loads a
   expect(historyRequests).toEqual([]);
   await expect(page.locator(".dv-page")).toHaveCount(0);
 
+  // The page's layer, frame by frame from the shell's release until it is in place: a look taken
+  // once after it appears can come after a slide that ran while the test waited.
+  await page.evaluate(() => {
+    const lefts: number[] = [];
+    (window as unknown as { __lefts: number[] }).__lefts = lefts;
+    const tick = () => {
+      const el = document.querySelector('.dv-page[data-route="rideHistory"][data-top="1"]');
+      if (el) lefts.push(Math.round(el.getBoundingClientRect().left));
+      if (lefts.at(-1) !== 0) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
   shellReleasedAt = Date.now();
   releaseShell();
-  // The page slides in from the right as a push does, though it was pushed before the stack was drawn.
   const layer = page.locator('.dv-page[data-route="rideHistory"][data-top="1"]');
   await expect(layer).toHaveCount(1);
-  const sliding = await layer.evaluate((el) =>
-    el.getAnimations().some((a) => a.playState === "running" && el.getBoundingClientRect().left > 0),
-  );
-  expect(sliding, "the page's layer slides in").toBe(true);
   const rows = layer.locator('[data-role="ride-row"]');
   await expect(rows.first()).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => layer.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  // It slid in from the right as a push does, though it was pushed before the stack was drawn:
+  // first drawn off to the right, then nearer frame by frame, in place at the end.
+  const lefts = await page.evaluate(() => (window as unknown as { __lefts: number[] }).__lefts);
+  const width = await layer.evaluate((el) => el.getBoundingClientRect().width);
+  expect(lefts[0], "the page's layer starts off to the right").toBeGreaterThan(width / 2);
+  expect(
+    lefts.some((left) => left > 0 && left < width / 2),
+    "and moves across",
+  ).toBe(true);
+  expect(lefts.at(-1)).toBe(0);
+  expect(
+    lefts.every((left, i) => i === 0 || left <= lefts[i - 1]!),
+    "never back",
+  ).toBe(true);
   await page.screenshot({ path: "test-results/release-start-shell-late.png" });
 
   expect(historyRequests).toHaveLength(1);
