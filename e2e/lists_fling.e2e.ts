@@ -1,6 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { rowsAtRest } from "../test_support/rows_at_rest";
-import { type DevHost, expect, test } from "./fixtures";
+import { expect, test } from "./fixtures";
+import { openRiderHistory } from "./ride_history_open";
 import { Finger, pointIn } from "./touch";
 
 /**
@@ -20,17 +21,6 @@ declare global {
   interface Window {
     __rowMoves?: { log: MoveLog; take(): MoveLog };
   }
-}
-
-async function openHistory(host: DevHost): Promise<Locator> {
-  await host.goto();
-  await host.apiReset();
-  await host.open("rideHistory", { userId: "20001", dateType: 1 });
-  await host.waitForDepth(1);
-  const page = host.frame.locator('[data-route="rideHistory"]');
-  await expect(page.locator('[data-role="ride-row"]').first()).toBeVisible();
-  await expect(host.frame.locator('[data-role="loading-overlay"]')).toHaveCount(0);
-  return page;
 }
 
 /** Counts, frame by frame, the rows the list takes out of its box and puts back in. */
@@ -98,7 +88,7 @@ test.describe("ride history rows in the document", () => {
   test("a fling moves none of the rows it keeps; at rest they go back to reading order, two a frame", async ({
     host,
   }) => {
-    const page = await openHistory(host);
+    const page = await openRiderHistory(host);
     const list = page.locator('[data-role="refresh-list"]');
     const finger = await Finger.on(host);
     const start = await pointIn(list, 0.5, 0.85);

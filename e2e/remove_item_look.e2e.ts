@@ -1,6 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { rowsAtRest } from "../test_support/rows_at_rest";
-import { type DevHost, expect, type Platform, test } from "./fixtures";
+import { expect, type Platform, test } from "./fixtures";
+import { openRiderHistory } from "./ride_history_open";
 import { Finger, pointIn } from "./touch";
 
 /**
@@ -11,18 +12,6 @@ import { Finger, pointIn } from "./touch";
  */
 
 test.use({ hasTouch: true });
-
-async function openHistory(host: DevHost, platform: Platform): Promise<Locator> {
-  await host.goto();
-  if (platform !== "ios") await host.setPlatform(platform);
-  await host.apiReset();
-  await host.open("rideHistory", { userId: "20001", dateType: 1 });
-  await host.waitForDepth(1);
-  const page = host.frame.locator('[data-route="rideHistory"]');
-  await expect(page.locator('[data-role="ride-row"]').first()).toBeVisible();
-  await expect(host.frame.locator('[data-role="loading-overlay"]')).toHaveCount(0);
-  return page.locator('[data-role="refresh-list"]');
-}
 
 /** For each ride row wholly on screen: what a finger at its right end (where the button lies) would touch. */
 function rightEnds(list: Locator) {
@@ -55,7 +44,7 @@ test.describe("the delete button under a ride row", () => {
     test(`${platform}: hidden under closed rows, drawn beside a row slid open, hidden again after a fling`, async ({
       host,
     }) => {
-      const list = await openHistory(host, platform);
+      const list = (await openRiderHistory(host, platform)).locator('[data-role="refresh-list"]');
       const closed = await rightEnds(list);
       expect(closed.length).toBeGreaterThan(3);
       expect(closed).toEqual(closed.map(() => ({ offset: "0", touches: "row" })));

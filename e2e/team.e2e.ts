@@ -11,6 +11,7 @@ import {
 } from "../src/common/json/json_value";
 import { TeamInfoItem } from "../src/partyTeam/team_model";
 import { type DevHost, expect, inspectModule, test } from "./fixtures";
+import { measurePill } from "./team_support";
 
 const HALL = "/team/mobile/v1/teamHallList";
 const MINE = "/team/mobile/v1/list";
@@ -579,25 +580,7 @@ test.describe("team cards, by their rules", () => {
       await expect
         .poll(() => view.getByTestId("member-pill").evaluate((e) => e.clientWidth))
         .toBeGreaterThan(0);
-      widths.push(
-        await view.getByTestId("member-pill").evaluate((pill, entriesCount) => {
-          const count = pill.querySelector("span") as HTMLElement;
-          const probe = document.createElement("span");
-          probe.style.font = getComputedStyle(count).font;
-          probe.style.position = "absolute";
-          probe.style.whiteSpace = "pre";
-          probe.textContent = String(entriesCount);
-          document.body.append(probe);
-          const text = Math.ceil(probe.getBoundingClientRect().width);
-          probe.remove();
-          return {
-            shown: count.textContent,
-            pictures: pill.querySelectorAll(":scope > div").length,
-            width: pill.getBoundingClientRect().width,
-            text,
-          };
-        }, count),
-      );
+      widths.push(await measurePill(view.getByTestId("member-pill"), count));
     }
     expect(widths).toHaveLength(teams.length);
     const kinds = new Set<number>();

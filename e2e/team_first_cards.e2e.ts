@@ -1,6 +1,7 @@
 import { parseJson } from "../src/common/json/json_value";
 import { TeamInfoItem } from "../src/partyTeam/team_model";
 import { expect, test } from "./fixtures";
+import { measurePill } from "./team_support";
 
 const HALL = "/team/mobile/v1/teamHallList";
 const MINE = "/team/mobile/v1/list";
@@ -87,22 +88,7 @@ test("the first cards' member counts are measured while my teams are on the line
   expect(drawing.filter((text) => firstCounts.includes(text))).toEqual([]);
   for (let i = 0; i < 4; i++) {
     const pill = cards.nth(i).getByTestId("member-pill");
-    const box = await pill.evaluate((el, entries) => {
-      const count = el.querySelector("span") as HTMLElement;
-      const probe = document.createElement("span");
-      probe.style.font = getComputedStyle(count).font;
-      probe.style.position = "absolute";
-      probe.style.whiteSpace = "pre";
-      probe.textContent = String(entries);
-      document.body.append(probe);
-      const text = Math.ceil(probe.getBoundingClientRect().width);
-      probe.remove();
-      return {
-        width: el.getBoundingClientRect().width,
-        text,
-        face: document.fonts.check(getComputedStyle(count).font, "0"),
-      };
-    }, hall[i]!.memberList.list.length);
+    const box = await measurePill(pill, hall[i]!.memberList.list.length);
     const shown = Math.min(4, hall[i]!.memberList.list.length);
     expect(box.face, `card ${i}: the count's face is in`).toBe(true);
     expect(box.width, `card ${i}`).toBeCloseTo(shown * 22 + 16 + box.text, 1);
