@@ -439,7 +439,8 @@ test.describe("samples", () => {
       .filter({ hasText: name })
       .first()
       .click();
-    await expect(host.frame.getByTestId("password-dialog")).toBeVisible();
+    // The field comes a frame after the dialog and takes the focus (the keyboard comes up then).
+    await expect(host.frame.getByTestId("password-dialog").locator("input")).toBeFocused();
     await host.page.keyboard.type(password);
     await expect
       .poll(async () => (await host.messages()).find((m) => m.name === "KRPartyTeamDetailVC"))
