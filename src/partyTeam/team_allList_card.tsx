@@ -67,7 +67,7 @@ export function measureMemberCounts(teams: readonly TeamInfoItem[]): void {
     const count = entries[i];
     if (count === undefined) return;
     if (fonts.status !== "loaded") return later(i);
-    memberPillWidth(Math.min(count, 4), count);
+    DovavUtil.boundingTextSize(String(count), style);
     setTimeout(() => next(i + 1), 0);
   };
   // The count's face, if it is not in yet, comes now rather than when the cards draw.
