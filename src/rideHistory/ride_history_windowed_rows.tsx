@@ -31,8 +31,12 @@ const REST_MS = 300;
 /** What asked for a window update: a scroll event, or a frame (the first draw, a resize, a catch-up). */
 type UpdateCause = "scroll" | "frame";
 
-/** Rows drawn before the list has been measured: no more than the screen can show. */
+/** A guess at the rows on screen, where the list cannot be measured: no more than the screen can show. */
 const firstWindowPx = () => (typeof window === "undefined" ? 812 : window.innerHeight || 812);
+const guessedWindow = (offsets: Float64Array) => ({
+  start: 0,
+  end: firstBelow(offsets, firstWindowPx()) + 1,
+});
 const LINE = "#F0F0F0";
 const SKELETON = "#F2F3F5";
 
@@ -76,7 +80,11 @@ export function WindowedRows({
     });
     return out;
   }, [entries]);
-  const [range, setRange] = useState(() => ({ start: 0, end: firstBelow(offsets, firstWindowPx()) + 1 }));
+  // With a document, the first rows come from the first layout effect's measure, before the paint:
+  // a guess from the list's top makes rows below the screen only to take them out again.
+  const [range, setRange] = useState(() =>
+    typeof document === "undefined" ? guessedWindow(offsets) : { start: 0, end: 0 },
+  );
   const [slots] = useState(() => new RowSlots<RideHistoryEntry>());
   const [detail] = useState(() => new RowDetail<RideHistoryEntry>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -118,13 +126,14 @@ export function WindowedRows({
   /** Frames in a row without a scroll event while rows are left to fill in. */
   const quietFrames = useRef(0);
 
+  /** Measures the list and sets the rows to draw; false when there is nothing to measure yet. */
   const update = useCallback(
-    (why: UpdateCause, overscan = OVERSCAN_PX) => {
+    (why: UpdateCause, overscan = OVERSCAN_PX): boolean => {
       const box = boxRef.current;
       // A list mounted with its entries (an answer in before the page first drew) measures in its
       // first layout effect, before the page's ref to the scroller is set: the box finds it then.
       const scroller = scrollRef.current ?? (box && scrollingAncestor(box));
-      if (!scroller || !box) return;
+      if (!scroller || !box) return false;
       const fromScroll = why === "scroll";
       const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const height = scroller.clientHeight;
@@ -157,6 +166,7 @@ export function WindowedRows({
         settle.cancel();
         requestUpdate("frame");
       } else if (scrolling.current) settle.arm("rest", REST_MS);
+      return true;
     },
     [offsets, entries, scrollRef, detail, requestUpdate, settle],
   );
@@ -177,11 +187,15 @@ export function WindowedRows({
   const drawnOnce = useRef(false);
   useLayoutEffect(() => {
     if (entries.length === 0) drawnOnce.current = false;
-    if (drawnOnce.current || entries.length === 0) return update("frame");
+    if (drawnOnce.current || entries.length === 0) {
+      update("frame");
+      return;
+    }
     drawnOnce.current = true;
-    update("frame", 0);
+    // Not in a scroller (yet): the guess, so the first frame is not drawn empty.
+    if (!update("frame", 0)) setRange(guessedWindow(offsets));
     return afterNextPaint(() => requestUpdate("frame"));
-  }, [update, entries.length, requestUpdate]);
+  }, [update, entries.length, requestUpdate, offsets]);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || typeof ResizeObserver === "undefined") return;
