@@ -77,6 +77,47 @@ async function expectWindowBelowScreen(host: DevHost) {
     .toBeGreaterThan(0);
 }
 
+/**
+ * From a page's open until the first frame with rows in its list: the rows drawn then, and those
+ * taken out of the list's box in that time (made for that frame and never shown).
+ */
+async function watchRowsChurn(host: DevHost): Promise<void> {
+  await host.moduleFrame().evaluate(() => {
+    const w = window as unknown as { __rowsChurn?: Promise<{ drawn: number; takenOut: number }> };
+    const ROWS = '[data-role="history-rows"]';
+    if (document.querySelector(ROWS)) throw new Error("a list is open already");
+    w.__rowsChurn = new Promise((resolve) => {
+      let takenOut = 0;
+      let ending = false;
+      const count = (records: MutationRecord[]) => {
+        for (const record of records)
+          if (record.target instanceof Element && record.target.matches(ROWS))
+            takenOut += record.removedNodes.length;
+      };
+      const observer = new MutationObserver((records) => {
+        count(records);
+        const box = document.querySelector(ROWS);
+        if (ending || !box || box.childElementCount === 0) return;
+        ending = true;
+        // The first frame's layout effects and their renders are in by its callbacks; its paint follows.
+        requestAnimationFrame(() => {
+          count(observer.takeRecords());
+          observer.disconnect();
+          resolve({ drawn: box.childElementCount, takenOut });
+        });
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+  });
+}
+
+const rowsChurn = (host: DevHost) =>
+  host
+    .moduleFrame()
+    .evaluate(
+      () => (window as unknown as { __rowsChurn: Promise<{ drawn: number; takenOut: number }> }).__rowsChurn,
+    );
+
 test.describe("ride history: the frame its list comes in", () => {
   test("on opening, the rows on screen are drawn and none below it; the rest follow", async ({ host }) => {
     await host.goto();
@@ -123,4 +164,26 @@ test.describe("ride history: the frame its list comes in", () => {
     await expectWindowBelowScreen(host);
     await host.screenshot("ride-history-month-after-touch-switch");
   });
+
+  for (const { name, cpuRate } of [
+    // The local answer is in before the page mounts: its list mounts with its rows.
+    { name: "a quick answer", cpuRate: 1 },
+    // The page mounts first: its list comes into a box measured while empty.
+    { name: "a slow renderer", cpuRate: 20 },
+  ]) {
+    test(`on opening (${name}), no row is made and taken out again before the first frame`, async ({
+      host,
+    }) => {
+      await host.goto();
+      await host.apiReset();
+      await watchRowsChurn(host);
+      const cdp = await host.page.context().newCDPSession(host.page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+      await host.open("rideHistory", { userId: "20001", dateType: 1 });
+      const churn = await rowsChurn(host);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      expect(churn.drawn, "rows drawn in the first frame").toBeGreaterThan(0);
+      expect(churn.takenOut, "rows made and taken out again").toBe(0);
+    });
+  }
 });
