@@ -192,10 +192,15 @@ export function WindowedRows({
       return;
     }
     drawnOnce.current = true;
+    // A scroll measured on the list before (its jump to the top as it was cleared) is no fling of
+    // this one: it starts at rest.
+    detail.reset();
+    lastScroll.current = undefined;
+    quietFrames.current = 0;
     // Not in a scroller (yet): the guess, so the first frame is not drawn empty.
     if (!update("frame", 0)) setRange(guessedWindow(offsets));
     return afterNextPaint(() => requestUpdate("frame"));
-  }, [update, entries.length, requestUpdate, offsets]);
+  }, [update, entries.length, requestUpdate, offsets, detail]);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || typeof ResizeObserver === "undefined") return;

@@ -173,6 +173,19 @@ describe("RowDetail", () => {
     expect(range(50, 50 + STILL_ROWS).every((n) => detail.isFull(n))).toBe(true);
   });
 
+  it("a new list after a fling on the old one comes in at rest, every row full", () => {
+    const detail = new RowDetail<number>();
+    detail.update(range(0, 10), range(0, 8));
+    // The old list's jump to the top as it was cleared reads as a fling.
+    detail.update([], [], FLING_SPEED * 2);
+    expect(detail.mode).toBe("fast");
+    const version = detail.version;
+    detail.reset();
+    expect(detail.version).not.toBe(version);
+    expect(detail.update(range(100, 106), range(100, 106))).toBe(false);
+    expect(range(100, 106).every((n) => detail.isFull(n))).toBe(true);
+  });
+
   it("a row that left the window while catching up comes back as a placeholder in the next fling", () => {
     const detail = new RowDetail<number>();
     detail.update(range(0, 10), range(0, 8));

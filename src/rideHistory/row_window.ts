@@ -117,6 +117,14 @@ export class RowDetail<T> {
   private full = new Set<T>();
   private drawn: readonly T[] = [];
 
+  /** A new list comes in at rest: every row of it is drawn in full, whatever the old list did. */
+  reset(): void {
+    if (this.mode !== "normal") this.version++;
+    this.mode = "normal";
+    this.full = new Set();
+    this.drawn = [];
+  }
+
   /** Whether the item is drawn in full. */
   isFull(item: T): boolean {
     return this.mode === "normal" || this.full.has(item);
