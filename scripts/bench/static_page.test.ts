@@ -22,6 +22,16 @@ describe("the static page's fonts", () => {
     expect(() => fontFaceCss(partial)).toThrow(/montserrat-latin-400-normal/);
   });
 
+  it("finds the faces of a checkout whose packages are linked from another one", () => {
+    const linked = Object.fromEntries(
+      STATIC_FACES.map((f, i) => [`../../main/${f.source}`, { file: `static/face${i}-Hash.woff2` }]),
+    );
+    expect(fontFaceCss(linked)).toContain('src:url("static/face3-Hash.woff2")');
+    // A file of another package with the same name is not taken for it.
+    const elsewhere = { [`../other/${STATIC_FACES[0].source.split("/").at(-1)}`]: { file: "x.woff2" } };
+    expect(() => fontFaceCss(elsewhere)).toThrow(/montserrat-latin-400-normal/);
+  });
+
   it("takes the document's font preloads and nothing else", () => {
     const html = `<head><link rel="modulepreload" crossorigin href="./static/shell.js">
 <link rel="preload" as="font" type="font/woff2" crossorigin href="./static/m500.woff2">

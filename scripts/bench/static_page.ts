@@ -74,10 +74,17 @@ export const STATIC_FACES = [
   },
 ] as const;
 
-/** The rules, with each file as the build named it (its manifest, keyed by source path). */
+/**
+ * The rules, with each file as the build named it (its manifest, keyed by source path). A checkout
+ * whose node_modules is a link to another's (a worktree) has its faces keyed by the real path.
+ */
 export function fontFaceCss(manifest: Record<string, { file: string }>): string {
+  const builtAt = (source: string) => {
+    const inPackages = source.slice(source.indexOf("node_modules/"));
+    return manifest[source] ?? Object.entries(manifest).find(([key]) => key.endsWith(`/${inPackages}`))?.[1];
+  };
   return STATIC_FACES.map((face) => {
-    const built = manifest[face.source];
+    const built = builtAt(face.source);
     if (!built) throw new Error(`the build has no ${face.source}`);
     return `@font-face{font-family:"${face.family}";src:url("${built.file}") format("woff2");font-style:normal;font-display:swap;unicode-range:${face.range}}`;
   }).join("\n");
