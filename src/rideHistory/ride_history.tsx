@@ -9,7 +9,7 @@ import { usePageState } from "../common/page/use_page_state";
 import type { ArgumentMap } from "../common/types/argument_map";
 import { DateTypeSelector, RangeRow } from "./ride_history_date_range";
 import { RideMonthSummaryItem } from "./ride_history_model";
-import { MonthRow, RideRow } from "./ride_history_rows";
+import { MonthRow, RideRow, rowFonts } from "./ride_history_rows";
 import { RideHistoryPageState } from "./ride_history_state";
 import { Asset, plainButton } from "./ride_history_style";
 import { Summary } from "./ride_history_summary";
@@ -68,7 +68,13 @@ export function RideHistoryPage({ arguments: args }: RoutePageProps) {
   return (
     <div
       data-page="rideHistory"
-      style={{ position: "relative", height: "100%", background: "#FFFFFF", overflow: "hidden" }}
+      style={{
+        position: "relative",
+        height: "100%",
+        background: "#FFFFFF",
+        overflow: "hidden",
+        ...rowFonts(),
+      }}
     >
       <Asset
         src="assets/rideHistory/ic_ride_bg.png"

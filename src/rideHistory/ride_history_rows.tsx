@@ -2,12 +2,12 @@ import { type CSSProperties, memo } from "react";
 import { hostBridge } from "../common/bridge/bridge";
 import { registerMontserratFonts } from "../common/fonts/montserrat";
 import { numberText } from "../common/json/json_value";
-import { AppTextStyle, PLATFORM_FONT_FAMILY, regularWeight } from "../common/macros/config_textStyle";
+import { PLATFORM_FONT_FAMILY, regularWeight } from "../common/macros/config_textStyle";
 import { RemoveItem, type RemoveItemHandle } from "../common/page/remove_item";
 import type { RideHistoryItem, RideMonthSummaryItem } from "./ride_history_model";
 import type { RideHistoryPageState } from "./ride_history_state";
-import { Asset, GREY } from "./ride_history_style";
-import { MONTH_ROW_HEIGHT, RIDE_ROW_HEIGHT, rowBox } from "./ride_history_windowed_rows";
+import { Asset } from "./ride_history_style";
+import { MONTH_ROW_HEIGHT, RIDE_ROW_HEIGHT } from "./ride_history_windowed_rows";
 
 const DEFAULT_AVATAR = "assets/tool/default_avatar.png";
 
@@ -24,22 +24,17 @@ export const MonthRow = memo(function MonthRow({
   header: RideMonthSummaryItem;
   top: number;
 }) {
+  registerMontserratFonts();
   return (
     <div
       data-role="month-header"
       data-month={header.month}
-      style={{
-        ...rowBox(top, MONTH_ROW_HEIGHT),
-        padding: "0 16px 10px",
-        display: "flex",
-        alignItems: "flex-end",
-        justifyContent: "space-between",
-        background: "#FFFFFF",
-      }}
+      className="rh-slot rh-month"
+      style={{ top, height: MONTH_ROW_HEIGHT }}
     >
-      <span style={AppTextStyle.fontMontserratMedium(15)}>{header.monthDesc}</span>
-      <span style={AppTextStyle.fontRegular(12, GREY)}>
-        共 <span style={AppTextStyle.fontMontserratMedium(12, "#333333")}>{header.lessonCount}</span> 次骑行
+      <span className="rh-month-title">{header.monthDesc}</span>
+      <span className="rh-month-count">
+        共 <span className="rh-month-number">{header.lessonCount}</span> 次骑行
       </span>
     </div>
   );
@@ -102,9 +97,12 @@ function RowAvatar({ src }: { src: string }) {
 const assetAddress = (path: string) =>
   typeof document === "undefined" ? path : new URL(path, document.baseURI).href;
 
-/** The row's fonts as the platform gives them; one object per platform, shared by every row. */
+/**
+ * The rows' fonts as the platform gives them, for the page's root to hand down to its rows (so a
+ * row sets none itself); one object per platform.
+ */
 const ROW_FONTS: Record<string, CSSProperties> = {};
-function rowFonts(): CSSProperties {
+export function rowFonts(): CSSProperties {
   const platform = hostBridge.platform;
   ROW_FONTS[platform] ??= {
     "--rh-font": PLATFORM_FONT_FAMILY,
@@ -140,7 +138,8 @@ export const RideRow = memo(function RideRow({
     <RemoveItem
       index={index}
       height={RIDE_ROW_HEIGHT}
-      style={rowBox(top, RIDE_ROW_HEIGHT)}
+      className="rh-slot"
+      style={{ top }}
       actionText="删除记录"
       handle={handle}
       enabled={enabled}
@@ -153,7 +152,6 @@ export const RideRow = memo(function RideRow({
         data-lesson-id={numberText(ride.lessonId)}
         data-complete={ride.isComplete === 1 ? "1" : "0"}
         className="rh-row"
-        style={rowFonts()}
       >
         <RowAvatar key={coach.avatar} src={coach.avatar} />
         <div className="rh-body">

@@ -69,7 +69,10 @@ export function WindowedRows({
   entries: readonly RideHistoryEntry[];
   scrollRef: RefObject<HTMLDivElement | null>;
   updateRef: { current: () => void };
-  /** Draws a row as the positioned element at `top` (see `rowBox`), so a row adds no wrapper. */
+  /**
+   * Draws a row as the positioned element at `top` (class "rh-slot" with its `top` and height), so
+   * a row adds no wrapper.
+   */
   renderRow: (entry: RideHistoryEntry, index: number, top: number) => ReactNode;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -252,11 +255,6 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
     if (overflowY === "auto" || overflowY === "scroll") return at;
   }
   return null;
-}
-
-/** Where a row of the windowed list sits; each row lays out and paints on its own. */
-export function rowBox(top: number, height: number): CSSProperties {
-  return { position: "absolute", left: 0, right: 0, top, height, contain: "strict" };
 }
 
 /**

@@ -10,9 +10,11 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { AppTextStyle } from "../macros/config_textStyle";
+import { hostBridge } from "../bridge/bridge";
+import { PLATFORM_FONT_FAMILY, regularWeight } from "../macros/config_textStyle";
 import { onActivateKey } from "../ui/a11y";
 import { acceptsTap, REMOVE_OPEN_OFFSET, RemoveItemHandle } from "./remove_item_model";
+import "./remove_item.css";
 
 export { RemoveItemHandle };
 
@@ -33,7 +35,20 @@ export interface RemoveItemProps {
   /** The row's live state, kept by the owner so it follows its entry; the row makes its own otherwise. */
   handle?: RemoveItemHandle;
   /** Added to the row's own box, e.g. to place it in a windowed list without a wrapper. */
+  className?: string;
   style?: CSSProperties;
+}
+
+/** The delete button's face and width, as the platform draws it; one object per platform. */
+const ACTION_STYLES: Record<string, CSSProperties> = {};
+function actionStyle(): CSSProperties {
+  const platform = hostBridge.platform;
+  ACTION_STYLES[platform] ??= {
+    width: REMOVE_OPEN_OFFSET,
+    fontFamily: PLATFORM_FONT_FAMILY,
+    fontWeight: regularWeight(platform),
+  };
+  return ACTION_STYLES[platform];
 }
 
 /** A click this soon after a pointer's release is that pointer's tap, already handled on release. */
@@ -74,6 +89,7 @@ export function RemoveItem({
   onDelete,
   onDragStart,
   handle: ownerHandle,
+  className,
   style,
 }: RemoveItemProps) {
   const [ownHandle] = useState(() => (ownerHandle ? undefined : new RemoveItemHandle()));
@@ -195,7 +211,8 @@ export function RemoveItem({
     <div
       data-role="remove-item"
       data-offset={offset}
-      style={{ position: "relative", width: "100%", height, overflow: "hidden", ...style }}
+      className={className ? `remove-item ${className}` : "remove-item"}
+      style={{ height, ...style }}
     >
       <div
         data-role="remove-item-content"
@@ -209,16 +226,9 @@ export function RemoveItem({
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
         onDragStart={(event) => event.preventDefault()}
-        style={{
-          position: "absolute",
-          inset: 0,
-          zIndex: 1,
-          // A closed row has no transform, so it is not a compositing layer of its own.
-          transform: offset === 0 ? undefined : `translate3d(${-offset}px, 0, 0)`,
-          touchAction: "pan-y",
-          userSelect: "none",
-          WebkitUserSelect: "none",
-        }}
+        className="remove-item-content"
+        // A closed row has no transform, so it is not a compositing layer of its own.
+        style={offset === 0 ? undefined : { transform: `translate3d(${-offset}px, 0, 0)` }}
       >
         {children}
       </div>
@@ -248,20 +258,8 @@ export function RemoveItem({
             openedByFocus.current = false;
             handle.close();
           }}
-          style={{
-            position: "absolute",
-            top: 0,
-            right: 0,
-            width: REMOVE_OPEN_OFFSET,
-            height: "100%",
-            border: "none",
-            margin: 0,
-            padding: 0,
-            background: "#000000",
-            cursor: "pointer",
-            outline: "none",
-            ...AppTextStyle.fontRegular(14, "#FFFFFF"),
-          }}
+          className="remove-item-action"
+          style={actionStyle()}
         >
           {actionText}
         </button>
