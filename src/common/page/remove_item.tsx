@@ -34,7 +34,7 @@ export interface RemoveItemProps {
   onDragStart?: () => void;
   /** The row's live state, kept by the owner so it follows its entry; the row makes its own otherwise. */
   handle?: RemoveItemHandle;
-  /** Added to the row's own box, e.g. to place it in a windowed list without a wrapper. */
+  /** Classes and styles added to the row's own box, e.g. to place it in a windowed list without a wrapper. */
   className?: string;
   style?: CSSProperties;
 }
