@@ -133,4 +133,7 @@ export async function cycles(bench: BenchSession): Promise<void> {
     });
   }
   await bench.cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
+  // The phases after this one run as the ones before did: no agent tracking animations or the heap.
+  await bench.cdp.send("Animation.disable");
+  await bench.cdp.send("HeapProfiler.disable");
 }
