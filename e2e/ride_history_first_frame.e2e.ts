@@ -1,3 +1,4 @@
+import { rowsAtRest } from "../test_support/rows_at_rest";
 import { type DevHost, expect, test } from "./fixtures";
 import { Finger, pointIn } from "./touch";
 
@@ -157,6 +158,10 @@ test.describe("ride history: the frame its list comes in", () => {
     const finger = await Finger.on(host);
     await finger.drag(await pointIn(list, 0.5, 0.8), { dy: -250 }, { ms: 400, steps: 12 });
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    // The drag's release flings on for a moment; a tap while the list still moves only stops it
+    // (the browser takes that touch for the fling, as a phone does), so the rider taps at rest.
+    const rest = await list.evaluate(rowsAtRest, { within: 20, waitFrames: 600 });
+    expect(rest.frames, "the rows on screen drawn once the list rests").toBeGreaterThanOrEqual(0);
     await watchNextList(host);
     await finger.tap(await pointIn(page.getByRole("tab", { name: "月" })));
     const frame = await nextList(host);
