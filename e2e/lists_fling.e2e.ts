@@ -1,4 +1,6 @@
 import type { Locator } from "@playwright/test";
+import { numberText, parseJson } from "../src/common/json/json_value";
+import { RideHistoryItem } from "../src/rideHistory/ride_history_model";
 import { rowsAtRest } from "../test_support/rows_at_rest";
 import { expect, test } from "./fixtures";
 import { openRiderHistory } from "./ride_history_open";
@@ -130,4 +132,114 @@ test.describe("ride history rows in the document", () => {
       expect(mostMovedAtRest, `rows moved in one frame at rest after fling ${fling}`).toBeLessThanOrEqual(2);
     expect((await list.evaluate((el) => el.scrollTop)) > 2000).toBe(true);
   });
+
+  test("rows handed other rides by flings up and down show their own ride: texts, result, badge and picture", async ({
+    host,
+  }) => {
+    const answers: Array<Promise<string>> = [];
+    host.page.on("response", (response) => {
+      if (response.url().includes("/lesson/history/list")) answers.push(response.text());
+    });
+    const page = await openRiderHistory(host);
+    const list = page.locator('[data-role="refresh-list"]');
+    const finger = await Finger.on(host);
+    const checks: string[] = [];
+    for (const [fling, dy] of [-300, -300, -300, -300, 300, 300, -300].entries()) {
+      await finger.drag(await pointIn(list, 0.5, dy < 0 ? 0.85 : 0.15), { dy });
+      const rest = await list.evaluate(rowsAtRest, { within: 20, waitFrames: 600 });
+      expect(rest.blank, `after fling ${fling + 1}`).toEqual([]);
+      const rides = await ridesIn(answers);
+      for (const row of await drawnRides(list)) {
+        const ride = rides.get(row.id);
+        expect(ride, `ride ${row.id}`).toBeDefined();
+        expect(row, `ride ${row.id} after fling ${fling + 1}`).toEqual(expectedRow(ride!));
+        checks.push(row.id);
+      }
+    }
+    // Rows were handed other rides in the flings (the same element showed several), and every
+    // look checked a screenful.
+    expect(await list.evaluate(() => window.__mostRidesOneRow ?? 0)).toBeGreaterThan(1);
+    expect(checks.length).toBeGreaterThan(7 * 6);
+  });
 });
+
+declare global {
+  interface Window {
+    __mostRidesOneRow?: number;
+  }
+}
+
+interface DrawnRide {
+  id: string;
+  complete: string | null;
+  title: string;
+  meta: string;
+  result: string;
+  badge: string | null;
+  avatar: string | null;
+}
+
+/** The ride rows in the document as a rider sees them; also notes how many rides a row element has shown. */
+function drawnRides(list: Locator): Promise<DrawnRide[]> {
+  return list.evaluate((el) => {
+    type Seen = Element & { __shown?: Set<string> };
+    const rows = [...el.querySelectorAll<Seen>('[data-role="ride-row"]')];
+    for (const row of rows) {
+      row.__shown ??= new Set();
+      row.__shown.add(row.getAttribute("data-lesson-id")!);
+      window.__mostRidesOneRow = Math.max(window.__mostRidesOneRow ?? 0, row.__shown.size);
+    }
+    return rows.map((row) => {
+      const avatar = row.querySelectorAll<HTMLImageElement>('[data-role="network-image"]');
+      const badge = row.querySelectorAll('[data-role="ride-badge"] img');
+      return {
+        id: row.getAttribute("data-lesson-id")!,
+        complete: row.getAttribute("data-complete"),
+        title: row.querySelector('[data-role="ride-title"]')!.textContent!,
+        meta: row.querySelector(".rh-meta")!.textContent!,
+        result: row.querySelector('[data-role="ride-result"]')!.textContent!,
+        badge: badge.length === 1 ? badge[0]!.getAttribute("src") : `${badge.length} badges`,
+        avatar: avatar.length === 1 ? avatar[0]!.getAttribute("src") : `${avatar.length} pictures`,
+      };
+    });
+  });
+}
+
+/** The rides of the history answers so far, by lesson id. */
+async function ridesIn(answers: Array<Promise<string>>): Promise<Map<string, RideHistoryItem>> {
+  const rides = new Map<string, RideHistoryItem>();
+  for (const text of await Promise.all(answers)) {
+    const { data } = parseJson(text) as { data: { list: Array<{ monthList: unknown[] }> } };
+    for (const { monthList, ...group } of data.list)
+      for (const ride of monthList) {
+        const item = RideHistoryItem.fromJson({ ...(ride as object), ...group });
+        rides.set(numberText(item.lessonId), item);
+      }
+  }
+  return rides;
+}
+
+function expectedRow(ride: RideHistoryItem): DrawnRide {
+  const coach = ride.coach.first;
+  const result =
+    ride.lessonType === 2
+      ? numberText(ride.totalScore)
+      : ride.lessonType === 7
+        ? `约 ${numberText(ride.calorie)} kcal`
+        : `${numberText(ride.kj)} kj`;
+  const badge =
+    ride.lessonType === 7
+      ? "assets/rideHistory/ic_ride_noDevice.png"
+      : ride.isHighlight === 1
+        ? "assets/rideHistory/ic_highlight_time.png"
+        : "0 badges";
+  return {
+    id: numberText(ride.lessonId),
+    complete: ride.isComplete === 1 ? "1" : "0",
+    title: `${ride.durationType}min ${ride.subjectTitle}`,
+    meta: `${coach.nickname} · ${ride.createDateDesc}`,
+    result,
+    badge,
+    avatar: coach.avatar || "assets/tool/default_avatar.png",
+  };
+}
