@@ -22,6 +22,8 @@ interface MoveLog {
 declare global {
   interface Window {
     __rowMoves?: { log: MoveLog; take(): MoveLog };
+    /** The most lesson ids one ride row element has shown so far (`drawnRides`). */
+    __mostRidesOneRow?: number;
   }
 }
 
@@ -162,12 +164,6 @@ test.describe("ride history rows in the document", () => {
     expect(checks.length).toBeGreaterThan(7 * 6);
   });
 });
-
-declare global {
-  interface Window {
-    __mostRidesOneRow?: number;
-  }
-}
 
 interface DrawnRide {
   id: string;
