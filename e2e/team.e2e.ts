@@ -466,6 +466,20 @@ test.describe("team cards, by their rules", () => {
       .first();
     const frame = framed.locator("[data-role=avatar-frame] [data-role=network-image]").first();
     await expect(frame).toHaveAttribute("data-state", "loading");
+    // The card's other pictures (its cover, the avatars) first: a placeholder laid over its
+    // picture goes once the picture is in, which moves nothing but is one element fewer.
+    await expect
+      .poll(() =>
+        framed.evaluate((card) =>
+          [...card.querySelectorAll("[data-role=network-image]")]
+            .filter((image) => !image.closest("[data-role=avatar-frame]"))
+            .every(
+              (image) =>
+                image.getAttribute("data-state") !== "loading" && image.querySelectorAll("img").length === 1,
+            ),
+        ),
+      )
+      .toBe(true);
     // Every element of the card, relative to the card.
     const layout = () => boxesIn(framed, "*");
     const before = await layout();
