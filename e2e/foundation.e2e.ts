@@ -471,6 +471,35 @@ test.describe("on a touch screen", () => {
     await host.waitForDepth(1);
     expect(stackMessages(await host.messages()).at(-1)).toEqual([1, "partyTeam"]);
   });
+
+  test("a page the host opens while a released swipe settles leaves the back swipe working", async ({
+    host,
+  }) => {
+    const box = await openTwoPages(host);
+    const cdp = await host.page.context().newCDPSession(host.page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: box.x + x, y: box.y + 420 }],
+      });
+    // Slowly to 45 % of the width and held: the page springs back over about 240 ms.
+    await touch("touchStart", 6);
+    for (let x = 14; x <= 170; x += 12) {
+      await touch("touchMove", x);
+      await host.page.waitForTimeout(30);
+    }
+    await host.page.waitForTimeout(150);
+    await touch("touchEnd", 170);
+    await host.open("rideHistory");
+    await host.waitForDepth(3);
+
+    // The next swipe closes the new top page.
+    await touch("touchStart", 6);
+    for (let x = 14; x <= 110; x += 12) await touch("touchMove", x);
+    await touch("touchEnd", 110);
+    await host.waitForDepth(2);
+    expect(stackMessages(await host.messages()).at(-1)).toEqual([2, "inviteRulesPage"]);
+  });
 });
 
 test("the host's panel opens a route with its sample and sends refresTeamPartyList", async ({ host }) => {

@@ -308,7 +308,12 @@ function useBackSwipe(
           for (const el of [topEl, belowEl, dimEl]) cancelAnimations(el);
         }
       };
-      if (settle) settle.onfinish = done;
+      // The finished promise settles with the animation, a frame before its finish event. A push or
+      // pop meanwhile cancels the animation: the swipe is over then and leaves the stack to it.
+      if (settle)
+        settle.finished.then(done, () => {
+          settling = false;
+        });
       else done();
       return true;
     };
