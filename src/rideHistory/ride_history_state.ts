@@ -23,6 +23,7 @@ import {
   RideMonthSummaryItem,
   RideSummaryItem,
 } from "./ride_history_model";
+import { startsWith } from "./row_window";
 
 export const HISTORY_LIST_PATH = "/mox/mobile/v1/lesson/history/list";
 export const HISTORY_DELETE_PATH = "/mox/mobile/v1/lesson/delete";
@@ -419,12 +420,6 @@ export class RideHistoryPageState extends PageState {
 }
 
 /** Whether `list` begins with every entry of `head`, in order. */
-function startsWith(list: readonly RideHistoryEntry[], head: readonly RideHistoryEntry[]): boolean {
-  if (head.length > list.length) return false;
-  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
-  return true;
-}
-
 /** The envelope's data object; a success without an object cannot be read. */
 function responseData(response: NetResponse): JsonObject {
   if (isJsonObject(response.data)) return response.data;

@@ -14,7 +14,15 @@ import {
 import { flushSync } from "react-dom";
 import { afterNextPaint } from "../common/page/page_support";
 import { type RideHistoryEntry, RideMonthSummaryItem } from "./ride_history_model";
-import { FrameRequest, REST_MOVES, RowDetail, RowSlots, reorderStep, SettleTimer } from "./row_window";
+import {
+  FrameRequest,
+  REST_MOVES,
+  RowDetail,
+  RowOffsets,
+  RowSlots,
+  reorderStep,
+  SettleTimer,
+} from "./row_window";
 
 export const RIDE_ROW_HEIGHT = 80;
 export const MONTH_ROW_HEIGHT = 50;
@@ -76,13 +84,8 @@ export function WindowedRows({
   renderRow: (entry: RideHistoryEntry, index: number, top: number) => ReactNode;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const offsets = useMemo(() => {
-    const out = new Float64Array(entries.length + 1);
-    entries.forEach((entry, i) => {
-      out[i + 1] = (out[i] ?? 0) + rowHeight(entry);
-    });
-    return out;
-  }, [entries]);
+  const [rowOffsets] = useState(() => new RowOffsets(rowHeight));
+  const offsets = useMemo(() => rowOffsets.of(entries), [rowOffsets, entries]);
   // With a document, the first rows come from the first layout effect's measure, before the paint:
   // a guess from the list's top makes rows below the screen only to take them out again.
   const [range, setRange] = useState(() =>

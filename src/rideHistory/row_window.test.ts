@@ -5,6 +5,7 @@ import {
   FLING_SPEED,
   FrameRequest,
   RowDetail,
+  RowOffsets,
   RowSlots,
   reorderStep,
   SettleTimer,
@@ -194,6 +195,68 @@ describe("RowDetail", () => {
     detail.update(range(70, 80), range(70, 78), FLING_SPEED * 2);
     detail.update(range(50, 60), range(50, 58), FLING_SPEED * 2);
     expect(range(50, 60).some((n) => detail.isFull(n))).toBe(false);
+  });
+});
+
+describe("RowOffsets", () => {
+  // Rows as objects, so "the same row" means the same item, as in the page's lists.
+  const rows = (heights: number[]) => heights.map((h) => ({ h }));
+  const full = (items: { h: number }[]) => {
+    const out = [0];
+    for (const item of items) out.push((out.at(-1) ?? 0) + item.h);
+    return out;
+  };
+
+  it("gives each row's top and the list's height, for a next page, a changed head and a shorter list", () => {
+    const heightOf = vi.fn((item: { h: number }) => item.h);
+    const offsets = new RowOffsets(heightOf);
+    const first = rows([50, 80, 80]);
+    expect([...offsets.of(first)]).toEqual([0, 50, 130, 210]);
+
+    // A next page: only its rows are measured.
+    heightOf.mockClear();
+    const paged = [...first, ...rows([50, 80])];
+    expect([...offsets.of(paged)]).toEqual(full(paged));
+    expect(heightOf).toHaveBeenCalledTimes(2);
+
+    // The same list again costs nothing.
+    heightOf.mockClear();
+    offsets.of(paged);
+    expect(heightOf).not.toHaveBeenCalled();
+
+    // A list that is not the last one and more: a replaced row, a row taken out, a new list.
+    const replaced = [paged[0]!, { h: 50 }, ...paged.slice(2), ...rows([80])];
+    expect([...offsets.of(replaced)]).toEqual(full(replaced));
+    const removed = replaced.filter((_, i) => i !== 1);
+    expect([...offsets.of(removed)]).toEqual(full(removed));
+    expect([...offsets.of([])]).toEqual([0]);
+  });
+
+  it("matches measuring the whole list, whatever lists follow one another", () => {
+    const pool = rows(range(0, 12).map((n) => (n % 3 === 0 ? 50 : 80)));
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.oneof(
+            fc.record({ op: fc.constant("append" as const), n: fc.nat(6) }),
+            fc.record({ op: fc.constant("cut" as const), n: fc.nat(6) }),
+            fc.record({ op: fc.constant("replace" as const), n: fc.nat(11) }),
+          ),
+          { maxLength: 12 },
+        ),
+        (steps) => {
+          const offsets = new RowOffsets((item: { h: number }) => item.h);
+          let list: { h: number }[] = [];
+          for (const step of steps) {
+            if (step.op === "append") list = [...list, ...pool.slice(0, step.n)];
+            else if (step.op === "cut") list = list.slice(0, Math.max(0, list.length - step.n));
+            else if (list.length > 0)
+              list = list.map((row, i) => (i === step.n % list.length ? pool[step.n]! : row));
+            expect([...offsets.of(list)]).toEqual(full(list));
+          }
+        },
+      ),
+    );
   });
 });
 

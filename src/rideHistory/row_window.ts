@@ -42,6 +42,39 @@ export class RowSlots<T> {
   }
 }
 
+/**
+ * The rows' top edges, with the list's height last. A list that begins with the one measured
+ * before (a next page) keeps the edges it had and adds only the new rows', so a page appended to a
+ * long history costs its own rows and not the whole list again.
+ */
+export class RowOffsets<T> {
+  private items: readonly T[] = [];
+  private offsets = new Float64Array(1);
+
+  constructor(private readonly heightOf: (item: T) => number) {}
+
+  of(items: readonly T[]): Float64Array {
+    if (items === this.items) return this.offsets;
+    const out = new Float64Array(items.length + 1);
+    let from = 0;
+    if (startsWith(items, this.items)) {
+      out.set(this.offsets);
+      from = this.items.length;
+    }
+    for (let i = from; i < items.length; i++) out[i + 1] = (out[i] as number) + this.heightOf(items[i] as T);
+    this.items = items;
+    this.offsets = out;
+    return out;
+  }
+}
+
+/** Whether `list` begins with the very items of `head`. */
+export function startsWith<T>(list: readonly T[], head: readonly T[]): boolean {
+  if (head.length > list.length) return false;
+  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
+  return true;
+}
+
 /** Rows moved per frame at rest to put the document back in reading order. */
 export const REST_MOVES = 2;
 
