@@ -456,7 +456,8 @@ test("every page chunk is loaded ahead of use once the module is idle", async ({
 test.describe("on a touch screen", () => {
   test.use({ hasTouch: true, isMobile: false });
 
-  test("a finger swiping from the left edge closes the top page", async ({ host }) => {
+  /** Opens two pages; then a finger on the module frame, 420 px down, `x` from its left edge. */
+  async function edgeFinger(host: DevHost) {
     const box = await openTwoPages(host);
     const cdp = await host.page.context().newCDPSession(host.page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
@@ -464,10 +465,18 @@ test.describe("on a touch screen", () => {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x: box.x + x, y: box.y + 420 }],
       });
-    await touch("touchStart", 6);
-    for (let x = 14; x <= 110; x += 12) await touch("touchMove", x);
-    await touch("touchEnd", 110);
-    // Short but quick: a flick completes.
+    /** From the edge to 110 px, short but quick: a flick completes. */
+    const flick = async () => {
+      await touch("touchStart", 6);
+      for (let x = 14; x <= 110; x += 12) await touch("touchMove", x);
+      await touch("touchEnd", 110);
+    };
+    return { touch, flick };
+  }
+
+  test("a finger swiping from the left edge closes the top page", async ({ host }) => {
+    const { flick } = await edgeFinger(host);
+    await flick();
     await host.waitForDepth(1);
     expect(stackMessages(await host.messages()).at(-1)).toEqual([1, "partyTeam"]);
   });
@@ -475,13 +484,7 @@ test.describe("on a touch screen", () => {
   test("a page the host opens while a released swipe settles leaves the back swipe working", async ({
     host,
   }) => {
-    const box = await openTwoPages(host);
-    const cdp = await host.page.context().newCDPSession(host.page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [{ x: box.x + x, y: box.y + 420 }],
-      });
+    const { touch, flick } = await edgeFinger(host);
     // Slowly to 45 % of the width and held: the page springs back over about 240 ms.
     await touch("touchStart", 6);
     for (let x = 14; x <= 170; x += 12) {
@@ -494,9 +497,7 @@ test.describe("on a touch screen", () => {
     await host.waitForDepth(3);
 
     // The next swipe closes the new top page.
-    await touch("touchStart", 6);
-    for (let x = 14; x <= 110; x += 12) await touch("touchMove", x);
-    await touch("touchEnd", 110);
+    await flick();
     await host.waitForDepth(2);
     expect(stackMessages(await host.messages()).at(-1)).toEqual([2, "inviteRulesPage"]);
   });
