@@ -465,11 +465,11 @@ test.describe("on a touch screen", () => {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x: box.x + x, y: box.y + 420 }],
       });
-    /** From the edge to 110 px, short but quick: a flick completes. */
-    const flick = async () => {
+    /** From the edge to `to` px without a pause: short but quick, a flick completes. */
+    const flick = async (to = 110) => {
       await touch("touchStart", 6);
-      for (let x = 14; x <= 110; x += 12) await touch("touchMove", x);
-      await touch("touchEnd", 110);
+      for (let x = 14; x <= to; x += 12) await touch("touchMove", x);
+      await touch("touchEnd", to);
     };
     return { touch, flick };
   }
@@ -496,8 +496,9 @@ test.describe("on a touch screen", () => {
     await host.open("rideHistory");
     await host.waitForDepth(3);
 
-    // The next swipe closes the new top page.
-    await flick();
+    // Past half the width, whatever the speed (ride history may be drawing its first data
+    // meanwhile): the next swipe closes the new top page.
+    await flick(254);
     await host.waitForDepth(2);
     expect(stackMessages(await host.messages()).at(-1)).toEqual([2, "inviteRulesPage"]);
   });

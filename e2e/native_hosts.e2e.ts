@@ -31,6 +31,12 @@ const sample = (route: string) => samplesFor(route).variants[0]!.text.replaceAll
 const parsed = async (host: NativeHost): Promise<Message[]> =>
   (await host.messages()).map((text) => JSON.parse(text) as Message);
 
+/** A finger's way from the left edge to `to`, 12 px a move. */
+const fromEdge = (to: number) => [
+  6,
+  ...Array.from({ length: Math.floor((to - 14) / 12) + 1 }, (_, i) => 14 + i * 12),
+];
+
 const stackOf = async (host: NativeHost) =>
   (await parsed(host)).filter((m) => m.type === "stack").map((m) => [m.depth, m.top]);
 
@@ -316,6 +322,28 @@ function describeHost(kind: HostKind) {
         expect(await native.evaluate("return window.dovavModule.dropped")).toBe(0);
       });
     }
+
+    test("a page the host opens while a released back swipe settles leaves the back swipe working", async ({
+      native,
+    }) => {
+      test.skip(!native.drag, "WebKitGTK offers no touch input to synthesise");
+      const drag = native.drag!.bind(native);
+      await native.load();
+      await native.open("partyTeam");
+      await waitTop(native, "partyTeam");
+      await native.open("inviteRulesPage");
+      await waitTop(native, "inviteRulesPage");
+      // Slowly to 45 % of the width and held: the page springs back, and the host opens a page
+      // meanwhile.
+      await drag(fromEdge(170), { pauseMs: 30, holdMs: 150 });
+      await native.open("rideHistory");
+      await waitTop(native, "rideHistory");
+      // Past half the width from the edge, whatever the speed (ride history may be drawing its
+      // first data meanwhile): the swipe closes the new top page.
+      await drag(fromEdge(254));
+      await waitTop(native, "inviteRulesPage");
+      await expect.poll(async () => (await stackOf(native)).at(-1)).toEqual([2, "inviteRulesPage"]);
+    });
 
     test.describe("bad input never breaks the module", () => {
       test("a host that never answers and sends nothing after ready: the module waits, then still opens pages", async ({

@@ -46,6 +46,12 @@ export interface NativeHost {
   evaluate<T>(body: string, args?: unknown): Promise<T>;
   /** Touches the element (the top page's, by CSS selector) as a rider does. */
   tap(selector: string): Promise<void>;
+  /**
+   * A finger put down at the first of `xs` (px from the screen's left edge, 420 px down), moved
+   * through the rest with `pauseMs` after each move, held `holdMs`, then lifted. Android only:
+   * WebKitGTK offers no touch input to synthesise.
+   */
+  drag?(xs: number[], timing?: { pauseMs?: number; holdMs?: number }): Promise<void>;
   /** Saves the screen as test-results/<name>.png. */
   snapshot(name: string): Promise<string>;
   /** The page's console, oldest first. */
@@ -189,6 +195,19 @@ function androidDriver(android: AndroidHost): NativeHost {
           (await android.page.evaluate(`(() => { ${touchPoint(selector)} })()`)) as [number, number] | null,
       );
       await android.page.touchscreen.tap(x, y);
+    },
+    async drag(xs, { pauseMs = 0, holdMs = 0 } = {}) {
+      const cdp = await android.page.context().newCDPSession(android.page);
+      const at = (x: number) => [{ x, y: 420 }];
+      const [first, ...rest] = xs;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(first ?? 0) });
+      for (const x of rest) {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
+        if (pauseMs) await android.page.waitForTimeout(pauseMs);
+      }
+      if (holdMs) await android.page.waitForTimeout(holdMs);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
     },
     async snapshot(name) {
       const path = join(root, "test-results", `${name}.png`);
