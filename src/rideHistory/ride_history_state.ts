@@ -419,7 +419,6 @@ export class RideHistoryPageState extends PageState {
   }
 }
 
-/** Whether `list` begins with every entry of `head`, in order. */
 /** The envelope's data object; a success without an object cannot be read. */
 function responseData(response: NetResponse): JsonObject {
   if (isJsonObject(response.data)) return response.data;

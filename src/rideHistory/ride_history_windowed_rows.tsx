@@ -6,7 +6,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useReducer,
   useRef,
   useState,
@@ -84,8 +83,9 @@ export function WindowedRows({
   renderRow: (entry: RideHistoryEntry, index: number, top: number) => ReactNode;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
+  // Kept by the list it was measured for, so the same entries give the same array.
   const [rowOffsets] = useState(() => new RowOffsets(rowHeight));
-  const offsets = useMemo(() => rowOffsets.of(entries), [rowOffsets, entries]);
+  const offsets = rowOffsets.of(entries);
   // With a document, the first rows come from the first layout effect's measure, before the paint:
   // a guess from the list's top makes rows below the screen only to take them out again.
   const [range, setRange] = useState(() =>
